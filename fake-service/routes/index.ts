@@ -1,0 +1,4 @@
+/* Every area of the fake service registers its routes on import. */
+import './control'
+import './launch'
+import './user'

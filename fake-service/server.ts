@@ -1,0 +1,125 @@
+/**
+ * The fake service on loopback: "/api" plays the service API, "/console" the web
+ * console, "/img" the image-search host, "/static" the file host, and "/__test" lets
+ * tests reset data and script faults.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { readFile } from 'node:fs/promises'
+import { extname, join, dirname, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Biz, HANDLED, calls, findHandler, ok, fail, takeScenario, type Req } from './core'
+import './routes'
+
+const STATIC_DIR = join(dirname(fileURLToPath(import.meta.url)), 'static')
+const TYPES: Record<string, string> = {
+  '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif',
+  '.html': 'text/html; charset=utf-8', '.json': 'application/json', '.apk': 'application/octet-stream',
+  '.wgt': 'application/octet-stream', '.js': 'text/javascript',
+}
+
+function cors(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*')
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Quorvel-Device, X-Quorvel-Version, X-Quorvel-Web-Version')
+  res.setHeader('Access-Control-Max-Age', '600')
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const parts: Buffer[] = []
+  for await (const c of req) parts.push(c as Buffer)
+  return Buffer.concat(parts)
+}
+
+async function parseBody(req: IncomingMessage, raw: Buffer): Promise<Pick<Req, 'body' | 'files'>> {
+  const type = req.headers['content-type'] ?? ''
+  if (type.startsWith('multipart/form-data')) {
+    const form = await new Request('http://x/', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(raw) }).formData()
+    const body: Record<string, string> = {}
+    const files: Req['files'] = {}
+    for (const [k, v] of form.entries()) {
+      if (typeof v === 'string') body[k] = v
+      else files[k] = { filename: v.name, type: v.type, data: Buffer.from(await v.arrayBuffer()) }
+    }
+    return { body, files }
+  }
+  const text = raw.toString('utf8')
+  if (!text) return { body: {}, files: {} }
+  try {
+    return { body: JSON.parse(text), files: {} }
+  } catch {
+    return { body: text, files: {} }
+  }
+}
+
+function send(res: ServerResponse, status: number, body: unknown, type = 'application/json; charset=utf-8'): void {
+  if (res.headersSent) return
+  res.statusCode = status
+  res.setHeader('Content-Type', type)
+  res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body))
+}
+
+async function serveStatic(res: ServerResponse, path: string): Promise<void> {
+  const file = normalize(join(STATIC_DIR, path))
+  if (!file.startsWith(STATIC_DIR)) return send(res, 404, 'not found', 'text/plain')
+  try {
+    const data = await readFile(file)
+    send(res, 200, data, TYPES[extname(file)] ?? 'application/octet-stream')
+  } catch {
+    send(res, 404, 'not found', 'text/plain')
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  cors(req, res)
+  if (req.method === 'OPTIONS') return void res.writeHead(204).end()
+  const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+  const m = /^\/(api|console|img|static|__test)(\/.*)?$/.exec(url.pathname)
+  if (!m) return send(res, 404, 'not found', 'text/plain')
+  const area = m[1] as 'api' | 'console' | 'img' | 'static' | '__test'
+  const path = m[2] ?? '/'
+  const raw = await readBody(req)
+  const { body, files } = await parseBody(req, raw)
+  const auth = req.headers.authorization ?? ''
+  const r: Req = { method: req.method ?? 'GET', path, query: url.searchParams, headers: req.headers, body, files, raw: req, res, token: String(auth) }
+
+  const handler = findHandler(area === '__test' ? 'api' : area, area === '__test' ? '/__test' + path : path)
+  if (area === 'static' && !handler) return serveStatic(res, path)
+  if (!handler) return send(res, 404, area === 'api' ? fail(404, `接口不存在：${path}`) : 'not found', area === 'api' ? undefined : 'text/plain')
+
+  if (area === 'api' || area === 'img') {
+    calls.push({ path, at: Date.now() })
+    const scenario = takeScenario(path, ['delay', 'drop', 'raw', 'biz', 'status'])
+    if (scenario?.kind === 'delay') await sleep(scenario.ms ?? 1000)
+    if (scenario?.kind === 'drop') return void req.socket.destroy()
+    if (scenario?.kind === 'raw') return send(res, scenario.status ?? 200, scenario.body ?? '', scenario.contentType ?? 'text/html; charset=utf-8')
+    if (scenario?.kind === 'biz') return send(res, scenario.status ?? 200, fail(scenario.biz_code ?? 50000, scenario.message ?? '服务繁忙，请稍后再试'))
+    try {
+      const data = await handler(r)
+      send(res, scenario?.kind === 'status' ? scenario.status ?? 500 : 200, ok(data))
+    } catch (e) {
+      if (e === HANDLED) return
+      if (e instanceof Biz) return send(res, 200, fail(e.biz_code, e.message))
+      console.error('fake service handler failed', path, e)
+      send(res, 500, fail(50000, '服务器内部错误'))
+    }
+    return
+  }
+  try {
+    const out = await handler(r)
+    if (!res.headersSent && out !== undefined) send(res, 200, out, typeof out === 'string' ? 'text/html; charset=utf-8' : undefined)
+  } catch (e) {
+    if (e !== HANDLED) send(res, 500, String(e), 'text/plain')
+  }
+}
+
+export function startServer(port: number, host = '127.0.0.1'): Promise<Server> {
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      console.error('fake service failed', e)
+      send(res, 500, 'error', 'text/plain')
+    })
+  })
+  return new Promise((resolve) => server.listen(port, host, () => resolve(server)))
+}

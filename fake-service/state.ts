@@ -1,0 +1,45 @@
+/** In-memory data seeded from the fixtures; `reset` puts it back as it was. */
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { join, dirname } from 'node:path'
+
+const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures')
+
+/** A fixture file, read fresh (so a reset starts from the file again). */
+export function fixture<T = any>(name: string): T {
+  return JSON.parse(readFileSync(join(FIXTURES, name), 'utf8')) as T
+}
+
+function seed() {
+  return {
+    siteConfig: fixture<Record<string, any>>('site-config.json'),
+    models: fixture<Array<Record<string, any>>>('models.json'),
+    medias: fixture<Array<Record<string, any>>>('medias.json'),
+    widgets: fixture<Array<Record<string, any>>>('widgets.json'),
+    users: fixture<Array<Record<string, any>>>('users.json'),
+    /** token → user_id */
+    tokens: new Map<string, number>(),
+    /** Anything later areas keep (captchas, SMS codes, chat logs...). */
+    extra: {} as Record<string, any>,
+  }
+}
+
+export let db = seed()
+
+export function reset(): void {
+  db = seed()
+  for (const u of db.users) if (u.token) db.tokens.set(u.token, u.user_id)
+}
+reset()
+
+export function userByToken(token: string): Record<string, any> | undefined {
+  const id = db.tokens.get(token)
+  return id === undefined ? undefined : db.users.find((u) => u.user_id === id)
+}
+
+/** Issues a new token for a user and returns the session record. */
+export function issueSession(user: Record<string, any>, client = 'app'): { token: string; client: string; user_id: number } {
+  const token = `tk_${user.user_id}_${Math.random().toString(36).slice(2, 10)}`
+  db.tokens.set(token, user.user_id)
+  return { token, client, user_id: user.user_id }
+}

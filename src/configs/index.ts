@@ -1,0 +1,72 @@
+/**
+ * The settings record, evaluated once at start-up. Every address and key comes from
+ * the build's environment settings (see .env for the development values).
+ */
+import { getSystemInfo, type ClientPlatform } from '@/platform/system'
+import { log, logError } from '@/platform/log'
+
+const env = import.meta.env
+
+function clientType(): ClientPlatform {
+  const p = getSystemInfo().platform
+  const type: ClientPlatform = p === 'ios' || p === 'android' ? p : ''
+  log('clientType', type)
+  return type
+}
+
+/** The second build of the app talks to its own service domain. */
+export function chooseDomain(readAppId: () => string = () => getSystemInfo().appId): string {
+  const main = env.VITE_SERVICE_DOMAIN ?? ''
+  log('getDomain')
+  try {
+    const appid = readAppId()
+    log('appid', appid)
+    if (env.VITE_SECOND_APP_ID && appid === env.VITE_SECOND_APP_ID) return env.VITE_SECOND_SERVICE_DOMAIN ?? main
+  } catch (e) {
+    logError('getDomain error', e)
+  }
+  return main
+}
+
+const fill = (pattern: string | undefined, domain: string) => (pattern ?? '').replace('{domain}', domain)
+
+export const CLIENT_TYPE: ClientPlatform = clientType()
+export const RUN_IN_WEIXIN = false
+
+const domain = chooseDomain()
+
+export interface Settings {
+  api: string
+  consoleUrl: string
+  imageSearchUrl: string
+  STATIC_DOMAIN: string
+  STATIC_EMOTION_DOMAIN: string
+  DEFAULT_POST_COVER: string
+  BASIC_WIDTH: number
+  CLENT_AES: { key: string; iv: string }
+  ADMIN_USER_ID: number
+  SHARE_SIGN_OFFSET: number
+  agreementUrl: string
+  privacyUrl: string
+  wechatAppId: string
+  universalLink: string
+}
+
+export const configs: Settings = {
+  api: fill(env.VITE_API_URL_PATTERN, domain),
+  consoleUrl: fill(env.VITE_CONSOLE_URL_PATTERN, domain),
+  imageSearchUrl: env.VITE_IMAGE_SEARCH_URL ?? '',
+  STATIC_DOMAIN: env.VITE_STATIC_DOMAIN ?? '',
+  STATIC_EMOTION_DOMAIN: env.VITE_STATIC_EMOTION_DOMAIN ?? '',
+  DEFAULT_POST_COVER: `${env.VITE_STATIC_FILE_HOST ?? ''}/product/web/defaults/post-default-cover.jpg`,
+  BASIC_WIDTH: 375,
+  CLENT_AES: { key: env.VITE_AES_KEY ?? '', iv: env.VITE_AES_IV ?? '' },
+  ADMIN_USER_ID: Number(env.VITE_ADMIN_USER_ID ?? 0),
+  SHARE_SIGN_OFFSET: Number(env.VITE_SHARE_SIGN_OFFSET ?? 0),
+  agreementUrl: env.VITE_AGREEMENT_URL ?? '',
+  privacyUrl: env.VITE_PRIVACY_URL ?? '',
+  wechatAppId: env.VITE_WECHAT_APP_ID ?? '',
+  universalLink: env.VITE_UNIVERSAL_LINK ?? '',
+}
+
+export default configs

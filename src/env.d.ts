@@ -1,0 +1,27 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}
+
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_DOMAIN?: string
+  readonly VITE_SECOND_SERVICE_DOMAIN?: string
+  readonly VITE_SECOND_APP_ID?: string
+  readonly VITE_API_URL_PATTERN?: string
+  readonly VITE_CONSOLE_URL_PATTERN?: string
+  readonly VITE_IMAGE_SEARCH_URL?: string
+  readonly VITE_STATIC_DOMAIN?: string
+  readonly VITE_STATIC_EMOTION_DOMAIN?: string
+  readonly VITE_STATIC_FILE_HOST?: string
+  readonly VITE_AES_KEY?: string
+  readonly VITE_AES_IV?: string
+  readonly VITE_ADMIN_USER_ID?: string
+  readonly VITE_SHARE_SIGN_OFFSET?: string
+  readonly VITE_AGREEMENT_URL?: string
+  readonly VITE_PRIVACY_URL?: string
+  readonly VITE_APP_ID?: string
+  readonly VITE_WECHAT_APP_ID?: string
+  readonly VITE_UNIVERSAL_LINK?: string
+}

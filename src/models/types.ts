@@ -1,0 +1,88 @@
+/* Records the service sends; only the fields the app reads are named. */
+
+/** The reply envelope of every API call. */
+export interface ApiReply<T = unknown> {
+  code: number
+  biz_code?: number
+  message?: string
+  data?: T
+}
+
+export interface Session {
+  token: string
+  client: string
+  user_id: number
+}
+
+export interface User {
+  user_id: number
+  user_id_encode?: string
+  nickname?: string
+  avatar_url?: string
+  mobile?: string
+  is_vip?: boolean | number
+  vip_type?: 'SVIP' | 'QIYE' | 'YINGXIAO' | ''
+  vip_expire_time?: number | string
+  risk_level?: number
+  total_recharge?: number
+  total_invoice?: number
+  [key: string]: unknown
+}
+
+export interface AffUser {
+  aff_type?: 0 | 1 | 2
+  aff_status?: number
+  aff_task_status?: number
+  aff_rate?: number
+  payment_total?: number
+  payment_pending?: number
+  aff_qrcode?: string
+  [key: string]: unknown
+}
+
+export interface SiteConfig {
+  site_name?: string
+  site_short_name?: string
+  domain?: string
+  logo?: string
+  favicon?: string
+  identity_mobile_app?: string
+  is_super?: number | boolean
+  support_qrcode?: { active?: boolean | number; qrcode?: string; vip_only?: boolean | number; welcome?: string; name?: string }
+  telephone?: string
+  aff_config?: { contact_qrcode?: string }
+  beian?: { icp?: string; wangxin?: string }
+  download?: { ANDROID?: string; ANDROID_VERSION?: string }
+  addon_config?: { ailess?: unknown }
+  [key: string]: unknown
+}
+
+export interface AiModel {
+  model_name: string
+  model_key: string
+  model_icon?: string
+}
+
+export interface Media {
+  media_id: string | number
+  media_name: string
+  media_icon?: string
+  color?: string
+  types?: string[] | string
+  widget_id?: string
+  desc?: string
+  account_name?: string
+  account_type?: string
+  account_alias?: string
+}
+
+export interface Widget {
+  widget_id: string
+  widget_name: string
+  content_type?: string
+}
+
+export interface ListReply<T> {
+  list: T[]
+  [key: string]: unknown
+}

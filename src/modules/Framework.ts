@@ -1,0 +1,153 @@
+/** Start-up steps and the device helpers for pictures and files. */
+import store from '@/store'
+import SettingModel from '@/models/setting'
+import ModelListModel from '@/models/model'
+import MediaModel from '@/models/media'
+import WidgetModel from '@/models/widget'
+import { checkVersion } from '@/utils/update'
+import { decodeQuery } from '@/utils/options'
+import { toQueryString } from '@/utils/url'
+import { download, type DownloadOptions } from '@/platform/network'
+import { saveImageToPhotosAlbum, openAppSettings } from '@/platform/album'
+import { showLoading, hideLoading, showToast, showModal } from '@/platform/ui'
+import { log } from '@/platform/log'
+import type { LaunchOptions } from '@/platform/router'
+import type { MscData } from '@/store/types'
+
+export const UPDATE_DELAY = 2000
+
+function decodedLaunchQuery(query: Record<string, string>): Record<string, string> {
+  try {
+    return decodeQuery(query)
+  } catch {
+    // A bad escape must not stop the launch: keep the values as they came.
+    return { ...query }
+  }
+}
+
+export function appInit(options: LaunchOptions): void {
+  log('app init params', options)
+  const query = decodedLaunchQuery(options.query ?? {})
+  log('app init options', query)
+
+  if (query.aff !== undefined && query.aff !== '' && !Number.isNaN(Number(query.aff))) {
+    store.commit('setAff', Number(query.aff))
+  }
+  if (query.click_id === undefined && (query.gdt_vid !== undefined || query.qz_gdt !== undefined)) {
+    query.click_id = query.gdt_vid ?? query.qz_gdt
+  }
+  const qs = toQueryString(options.query ?? {})
+  if (['mscid', 'ref_keyword', 'keyword', 'click_id'].some((k) => query[k] !== undefined)) {
+    const msc: MscData = {
+      mscid: query.mscid,
+      ref_keyword: query.ref_keyword || query.keyword,
+      ref_domain: options.path + (qs ? '?' + qs : ''),
+      click_id: query.click_id,
+    }
+    store.commit('setMscData', msc)
+  } else if (typeof options.scene === 'number') {
+    store.commit('setMscData', { ref_domain: `${options.scene}/${options.path}${qs ? '?' + qs : ''}` })
+  }
+  if (store.getters['user/isLogined']) void store.dispatch('user/refreshUser')
+}
+
+export async function getSiteConfig(): Promise<void> {
+  store.commit('global/setSiteConfig', await SettingModel.getSiteConfig())
+}
+export async function getModelList(): Promise<void> {
+  store.commit('global/setModelList', (await ModelListModel.getModelList({ status: 1 })).list)
+}
+export async function getMediaList(): Promise<void> {
+  store.commit('global/setMedias', (await MediaModel.getMediaList()).list)
+}
+export async function getWidgetList(): Promise<void> {
+  store.commit('global/setWidgets', (await WidgetModel.getWidgetList()).list)
+}
+
+export function checkUpdate(): void {
+  setTimeout(() => { void checkVersion() }, UPDATE_DELAY)
+}
+
+export async function downloadFile(options: DownloadOptions): Promise<string> {
+  let res: { status: number; tempFilePath: string }
+  try {
+    res = await download(options)
+  } catch (e) {
+    throw new Error((e as { errMsg?: string }).errMsg || (e as Error).message)
+  }
+  if (res.status !== 200) throw new Error('error status ' + res.status)
+  return res.tempFilePath
+}
+
+const PERMISSION_WORDS = /auth|permission|权限/i
+
+export async function saveImageToAlbum(filePath: string): Promise<void> {
+  log('tempFilePath', filePath)
+  try {
+    await saveImageToPhotosAlbum({ filePath })
+  } catch (e) {
+    const err = e as { errMsg?: string; message?: string }
+    const text = err.errMsg || err.message || '保存失败'
+    if (PERMISSION_WORDS.test(text)) {
+      void showModal({
+        title: '需要相册权限',
+        content: '用于保存图片到相册，请在系统设置中开启存储/相册权限后重试。',
+        confirmText: '去设置',
+      }).then((r) => { if (r.confirm) openAppSettings() })
+    }
+    throw new Error(text)
+  }
+}
+
+export function saveImage(urls: string[]): Promise<void> {
+  showLoading('正在保存图片...')
+  return new Promise((resolve) => {
+    let left = urls.length
+    let failed = false
+    const finishOk = () => {
+      hideLoading()
+      showToast({ title: '已保存到相册', icon: 'success' })
+      resolve()
+    }
+    if (!left) return finishOk()
+    urls.forEach((url) => {
+      downloadFile({ url })
+        .then((path) => saveImageToAlbum(path))
+        .then(
+          () => { if (--left === 0 && !failed) finishOk() },
+          (e: Error) => {
+            if (failed) return
+            failed = true
+            hideLoading()
+            showToast({ title: e?.message || '保存失败' })
+            resolve()
+          },
+        )
+    })
+  })
+}
+
+/** The launch sequence; a failed load leaves the later loads and the update check undone. */
+export async function launch(options: LaunchOptions): Promise<void> {
+  const single = options.scene === 1154
+  log('SINGLE_CARD_MODE', single)
+  store.commit('setSingleCardMode', single)
+  appInit(options)
+  if (!single) await store.dispatch('user/userLogin')
+  store.commit('setLaunched', true)
+  try {
+    await getSiteConfig()
+    await getModelList()
+    await getMediaList()
+    await getWidgetList()
+  } catch {
+    return
+  }
+  if (!single) checkUpdate()
+}
+
+export const Framework = {
+  appInit, getSiteConfig, getModelList, getMediaList, getWidgetList, checkUpdate,
+  saveImage, saveImageToAlbum, downloadFile, launch,
+}
+export default Framework

@@ -1,0 +1,81 @@
+/**
+ * The HTTP client every API model sends through: builds the address and the four
+ * headers, reads the reply envelope and turns `code` 1 into a BizError.
+ */
+import configs, { CLIENT_TYPE } from '@/configs'
+import store from '@/store'
+import { request as netRequest, upload as netUpload, NETWORK_TIMEOUT, PlatformFailure, type NetReply } from '@/platform/network'
+import { log, logError } from '@/platform/log'
+import type { ApiReply } from '@/models/types'
+
+export class BizError extends Error {
+  biz_code?: number
+  constructor(biz_code?: number, message?: string) {
+    super(message || 'Unknown Error')
+    this.name = 'Biz Error'
+    if (biz_code !== undefined) this.biz_code = biz_code
+  }
+}
+
+export type Extra = Record<string, unknown>
+
+function headers(): Record<string, string> {
+  const session = store.state.user.session
+  return {
+    Authorization: session?.token ?? '',
+    'X-Quorvel-Device': CLIENT_TYPE,
+    'X-Quorvel-Version': '',
+    'X-Quorvel-Web-Version': '',
+  }
+}
+
+function address(path: string): string {
+  return path.startsWith('http') ? path : configs.api + path
+}
+
+function isEnvelope(body: unknown): body is ApiReply {
+  return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
+}
+
+/**
+ * A body that is no envelope (an error page, an empty body) fails like a transport
+ * failure: resolving it as success would report a lost request as done.
+ */
+function unwrap<T>(reply: NetReply<unknown>): T {
+  const body = reply.body
+  if (!isEnvelope(body)) throw new PlatformFailure(`request:fail bad reply (status ${reply.status})`)
+  if (body.code === 1) throw new BizError(body.biz_code, body.message)
+  return body.data as T
+}
+
+export async function request<T = any>(path: string, data: unknown = {}, extra: Extra = {}): Promise<T> {
+  log('request', path)
+  try {
+    const url = address(path)
+    log(url)
+    const reply = await netRequest({ url, method: 'POST', header: headers(), data, timeout: NETWORK_TIMEOUT, ...extra })
+    return unwrap<T>(reply)
+  } catch (e) {
+    logError('request failed', path, e)
+    throw e
+  }
+}
+
+export const post = request
+
+export async function get<T = any>(path: string, query: Record<string, unknown> = {}, extra: Extra = {}): Promise<T> {
+  const reply = await netRequest({ url: address(path), method: 'GET', header: headers(), data: query, timeout: 10000, ...extra })
+  return unwrap<T>(reply)
+}
+
+export async function upload(path: string, filePath: string, formData: Record<string, unknown> = {}, extra: Extra = {}): Promise<string> {
+  const reply = await netUpload({
+    url: configs.api + path, filePath, name: 'file', formData, header: headers(), timeout: 10000, ...extra,
+  })
+  const body: unknown = typeof reply.body === 'string' ? JSON.parse(reply.body) : reply.body
+  if (isEnvelope(body) && body.code === 1) throw new BizError(body.biz_code, body.message)
+  return (body as ApiReply<{ url: string }>)?.data?.url as string
+}
+
+export const http = { request, post, get, upload }
+export default http

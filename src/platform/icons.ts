@@ -1,0 +1,68 @@
+/**
+ * The app's "icon-*" names mapped onto glyphs of the bundled open-licensed icon font.
+ * A name the map does not know (a new server-sent media or model icon) shows a neutral glyph.
+ */
+export const ICON_GLYPHS: Record<string, string> = {
+  // screens
+  thinking: 'ri-lightbulb-flash-line',
+  flash: 'ri-flashlight-fill',
+  close: 'ri-close-line',
+  back: 'ri-arrow-left-s-line',
+  right: 'ri-arrow-right-s-line',
+  down: 'ri-arrow-down-s-line',
+  up: 'ri-arrow-up-s-line',
+  search: 'ri-search-line',
+  add: 'ri-add-line',
+  delete: 'ri-delete-bin-line',
+  edit: 'ri-edit-line',
+  copy: 'ri-file-copy-line',
+  share: 'ri-share-forward-line',
+  download: 'ri-download-2-line',
+  image: 'ri-image-line',
+  star: 'ri-star-line',
+  'star-fill': 'ri-star-fill',
+  setting: 'ri-settings-3-line',
+  user: 'ri-user-3-line',
+  vip: 'ri-vip-crown-2-line',
+  phone: 'ri-smartphone-line',
+  lock: 'ri-lock-line',
+  check: 'ri-check-line',
+  info: 'ri-information-line',
+  warning: 'ri-error-warning-line',
+  refresh: 'ri-refresh-line',
+  robot: 'ri-robot-2-line',
+  magic: 'ri-magic-line',
+  hot: 'ri-fire-line',
+  service: 'ri-customer-service-2-line',
+  help: 'ri-question-line',
+  order: 'ri-file-list-3-line',
+  invoice: 'ri-bill-line',
+  gift: 'ri-gift-line',
+  apple: 'ri-apple-fill',
+  // media platforms and models (server-sent suffixes)
+  weixin: 'ri-wechat-fill',
+  wechat: 'ri-wechat-fill',
+  mp: 'ri-wechat-2-fill',
+  xiaohongshu: 'ri-book-open-fill',
+  douyin: 'ri-tiktok-fill',
+  zhihu: 'ri-zhihu-fill',
+  weibo: 'ri-weibo-fill',
+  toutiao: 'ri-newspaper-line',
+  bilibili: 'ri-bilibili-fill',
+  baijiahao: 'ri-article-line',
+  qiehao: 'ri-quill-pen-line',
+  auto: 'ri-sparkling-2-line',
+  deepseek: 'ri-brain-line',
+  qwen: 'ri-cloud-line',
+  doubao: 'ri-chat-smile-2-line',
+  kimi: 'ri-moon-line',
+  glm: 'ri-shapes-line',
+}
+
+export const FALLBACK_GLYPH = 'ri-checkbox-blank-circle-line'
+
+/** "icon-weixin" or "weixin" → the font class. */
+export function iconClass(name: string | undefined | null): string {
+  const key = String(name ?? '').replace(/^icon-/, '')
+  return ICON_GLYPHS[key] ?? FALLBACK_GLYPH
+}

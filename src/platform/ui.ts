@@ -1,0 +1,84 @@
+/* Toasts, modals, loading and action sheets over the control kit's function APIs. */
+import { showToast as vToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'loading' | 'none'
+  duration?: number
+}
+
+export function showToast(opts: ToastOptions | string): void {
+  const o = typeof opts === 'string' ? { title: opts } : opts
+  const icon = o.icon ?? 'none'
+  if (icon === 'loading') {
+    showLoadingToast({ message: o.title, forbidClick: true, duration: o.duration ?? 0 })
+    return
+  }
+  vToast({
+    message: o.title,
+    type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+    duration: o.duration ?? 1500,
+    wordBreak: 'break-word',
+  })
+}
+
+export function showLoading(title = '加载中...'): void {
+  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+export const hideToast = hideLoading
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Resolves with which button closed the modal. */
+export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const base = {
+    title: opts.title,
+    message: opts.content ?? '',
+    confirmButtonText: opts.confirmText ?? '确定',
+    confirmButtonColor: '#58bd6b',
+    className: 'qv-modal',
+  }
+  try {
+    if (opts.showCancel === false) await showDialog(base)
+    else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+/* Action sheet: rendered by the page host (see ActionSheetHost) so it follows the kit's look. */
+import { reactive } from 'vue'
+
+export const actionSheetState = reactive({
+  show: false,
+  items: [] as string[],
+  resolve: null as null | ((index: number) => void),
+})
+
+/** Resolves with the tapped index, or rejects when the sheet is dismissed. */
+export function showActionSheet(items: string[]): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    actionSheetState.items = items
+    actionSheetState.show = true
+    actionSheetState.resolve = (i) => {
+      actionSheetState.show = false
+      actionSheetState.resolve = null
+      if (i < 0) reject(new Error('showActionSheet:fail cancel'))
+      else resolve({ tapIndex: i })
+    }
+  })
+}

@@ -1,0 +1,35 @@
+/** JSON values in the platform's local storage; an unreadable value is dropped. */
+import { platformStorage } from '@/platform/storage'
+import { logError } from '@/platform/log'
+
+export const storage = {
+  set(key: string, value: unknown): boolean {
+    try {
+      const text = JSON.stringify(value === undefined ? null : value)
+      platformStorage.setItem(key, text)
+      return true
+    } catch (e) {
+      logError('存储失败', key, e)
+      return false
+    }
+  },
+  get<T = unknown>(key: string, def?: T): T | undefined {
+    try {
+      const text = platformStorage.getItem(key)
+      if (!text) return def
+      return JSON.parse(text) as T
+    } catch (e) {
+      logError('读取存储失败', key, e)
+      platformStorage.removeItem(key)
+      return def
+    }
+  },
+  remove(key: string): void {
+    platformStorage.removeItem(key)
+  },
+  clear(): void {
+    platformStorage.clear()
+  },
+}
+
+export default storage
