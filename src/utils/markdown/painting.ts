@@ -1,0 +1,2 @@
+/* The image search for picture placeholders. */
+export const getPaintings = async (_keyword: string): Promise<string[]> => []
