@@ -20,12 +20,17 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        manualChunks(id: string) {
-          const m = /\/src\/pages\/([^/]+)\//.exec(id)
-          if (m && SUB_PACKAGES.includes(m[1])) return `pkg-${m[1]}`
-          return undefined
+        codeSplitting: {
+          // A package chunk holds its own pages only; what they share stays in shared chunks.
+          includeDependenciesRecursively: false,
+          groups: [{
+            name(id: string) {
+              const m = /\/src\/pages\/([^/]+)\//.exec(id)
+              return m && SUB_PACKAGES.includes(m[1]) ? `pkg-${m[1]}` : null
+            },
+          }],
         },
       },
     },

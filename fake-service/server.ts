@@ -106,6 +106,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     }
     return
   }
+  if (area === '__test') return send(res, 200, ok(await handler(r)))
   try {
     const out = await handler(r)
     if (!res.headersSent && out !== undefined) send(res, 200, out, typeof out === 'string' ? 'text/html; charset=utf-8' : undefined)

@@ -1,5 +1,4 @@
 import { createApp, type ComponentPublicInstance } from 'vue'
-import 'remixicon/fonts/remixicon.css'
 import App from './App.vue'
 import store from './store'
 import configs from './configs'
@@ -10,7 +9,7 @@ import { installKit } from './platform/kit'
 import { registerRoutes } from './platform/router'
 import { startApp, type AppHooks } from './platform/app'
 import CommonFooter from './components/common/CommonFooter.vue'
-import QvIcon from './components/common/QvIcon.vue'
+import QvIcon from './platform/QvIcon.vue'
 
 registerRoutes(ROUTES)
 

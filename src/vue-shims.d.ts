@@ -1,16 +1,17 @@
 import type { AppStore } from '@/store'
 import type { Settings } from '@/configs'
 import type { Query } from '@/utils/options'
+import type { AppUtil } from '@/utils/app'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
     $store: AppStore
     $configs: Settings
     $initOptions: (query: Record<string, unknown>) => Query
-    $AppUtil: Record<string, (...args: any[]) => any>
-    $goUrl: (url: string, ...rest: any[]) => any
-    $goUrlRequireLogin: (url: string, ...rest: any[]) => any
-    $dispatchEvent: (event: Record<string, unknown>) => any
+    $AppUtil: typeof AppUtil
+    $goUrl: typeof AppUtil.goUrl
+    $goUrlRequireLogin: typeof AppUtil.goUrlRequireLogin
+    $dispatchEvent: typeof AppUtil.dispatchEvent
   }
 }
 export {}

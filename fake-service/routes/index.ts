@@ -2,3 +2,5 @@
 import './control'
 import './launch'
 import './user'
+import './login'
+import './update'

@@ -50,6 +50,9 @@ export interface Settings {
   privacyUrl: string
   wechatAppId: string
   universalLink: string
+  /** Logo on the launch cover and the guide picture of the download page, on the static file host. */
+  LAUNCH_LOGO: string
+  WEIXIN_GUIDE_IMAGE: string
 }
 
 export const configs: Settings = {
@@ -67,6 +70,8 @@ export const configs: Settings = {
   privacyUrl: env.VITE_PRIVACY_URL ?? '',
   wechatAppId: env.VITE_WECHAT_APP_ID ?? '',
   universalLink: env.VITE_UNIVERSAL_LINK ?? '',
+  LAUNCH_LOGO: `${env.VITE_STATIC_FILE_HOST ?? ''}/logo.svg`,
+  WEIXIN_GUIDE_IMAGE: `${env.VITE_STATIC_FILE_HOST ?? ''}/product/web/defaults/weixin-open-guide.svg`,
 }
 
 export default configs

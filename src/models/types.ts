@@ -86,3 +86,37 @@ export interface ListReply<T> {
   list: T[]
   [key: string]: unknown
 }
+
+/** An account linked to the signed-in one (same security mobile). */
+export interface LinkedAccount {
+  user_id: number
+  user_id_encode?: string
+  nickname?: string
+  is_vip?: boolean | number
+}
+
+/** One of several accounts that share a mobile number, offered by the mobile login. */
+export interface MultiUser {
+  user_id: number
+  nickname?: string
+  avatar_url?: string
+  is_vip?: boolean | number
+}
+
+/** Reply of the mobile login: a credential, or the accounts to choose from. */
+export type MobileLoginReply = Session | { multi_users: MultiUser[] }
+
+/** Reply of the mobile binding: `refresh` set means the caller takes the new `session`. */
+export interface MobileBindReply {
+  session?: Session
+  refresh?: boolean | number
+}
+
+/** Who wrote a writing; readers use `is_vip`. */
+export interface Author {
+  user_id: number
+  nickname?: string
+  avatar_url?: string
+  is_vip?: boolean | number
+  [key: string]: unknown
+}

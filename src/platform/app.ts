@@ -1,5 +1,8 @@
 /* The app's show and hide follow the page's visibility; launch options come from the address. */
-import { launchOptionsFromAddress, openLaunchPage, topPage, callHook, type LaunchOptions } from './router'
+import {
+  launchOptionsFromAddress, openLaunchPage, topPage, callHook, vmOf, navigateTo, switchTab, isTabRoute, hasRoute,
+  parseUrl, queryText, type LaunchOptions,
+} from './router'
 import { platformSettings } from './settings'
 
 export interface AppHooks {
@@ -18,14 +21,22 @@ export function startApp(hooks: AppHooks): void {
   openLaunchPage(options)
   hooks.onLaunch(options)
   hooks.onShow(options)
+  // An address typed or followed while the app runs opens that page on top.
+  globalThis.addEventListener?.('hashchange', () => {
+    const { route, query } = parseUrl(globalThis.location.hash.replace(/^#\/?/, ''))
+    const top = topPage()
+    if (!hasRoute(route) || (top && top.route === route && queryText(top.query) === queryText(query))) return
+    const url = '/' + route + (Object.keys(query).length ? '?' + queryText(query) : '')
+    void (isTabRoute(route) ? switchTab({ url }) : navigateTo({ url }))
+  })
   globalThis.document?.addEventListener('visibilitychange', () => {
     const top = topPage()
     if (document.visibilityState === 'hidden') {
       hooks.onHide()
-      if (top?.loaded) callHook(top.vm, 'onHide')
+      if (top?.loaded) callHook(vmOf(top), 'onHide')
     } else {
       hooks.onShow(launchOptionsFromAddress(scene()))
-      if (top?.loaded) callHook(top.vm, 'onShow')
+      if (top?.loaded) callHook(vmOf(top), 'onShow')
     }
   })
 }

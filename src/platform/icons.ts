@@ -1,3 +1,6 @@
+import fontUrl from 'remixicon/fonts/remixicon.woff2?url'
+import { GLYPH_CODES } from './icon-glyphs'
+
 /**
  * The app's "icon-*" names mapped onto glyphs of the bundled open-licensed icon font.
  * A name the map does not know (a new server-sent media or model icon) shows a neutral glyph.
@@ -52,6 +55,7 @@ export const ICON_GLYPHS: Record<string, string> = {
   baijiahao: 'ri-article-line',
   qiehao: 'ri-quill-pen-line',
   auto: 'ri-sparkling-2-line',
+  home: 'ri-home-4-line',
   deepseek: 'ri-brain-line',
   qwen: 'ri-cloud-line',
   doubao: 'ri-chat-smile-2-line',
@@ -61,8 +65,24 @@ export const ICON_GLYPHS: Record<string, string> = {
 
 export const FALLBACK_GLYPH = 'ri-checkbox-blank-circle-line'
 
-/** "icon-weixin" or "weixin" → the font class. */
+/** "icon-weixin" or "weixin" → the glyph's name in the font. */
 export function iconClass(name: string | undefined | null): string {
   const key = String(name ?? '').replace(/^icon-/, '')
   return ICON_GLYPHS[key] ?? FALLBACK_GLYPH
+}
+
+/** The character that draws the icon. */
+export function iconChar(name: string | undefined | null): string {
+  const code = GLYPH_CODES[iconClass(name).slice(3)] ?? GLYPH_CODES[FALLBACK_GLYPH.slice(3)]
+  return String.fromCodePoint(code)
+}
+
+let fontLoaded = false
+/** Registers the icon font once (only its compact woff2 file ships). */
+export function loadIconFont(): void {
+  if (fontLoaded || typeof FontFace === 'undefined' || !globalThis.document?.fonts) return
+  fontLoaded = true
+  const face = new FontFace('qv-icons', `url(${fontUrl}) format('woff2')`, { display: 'block' })
+  document.fonts.add(face)
+  void face.load().catch(() => { fontLoaded = false })
 }

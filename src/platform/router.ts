@@ -26,7 +26,6 @@ export interface PageEntry {
   isTab: boolean
   window: WindowOptions
   component: Component | null
-  vm: ComponentPublicInstance | null
   loaded: boolean
   refreshing: boolean
   scrollTop: number
@@ -103,7 +102,6 @@ function makeEntry(route: string, query: Record<string, string>): PageEntry {
     isTab: isTabRoute(route),
     window: { ...WINDOW_DEFAULTS, ...def.window },
     component: null,
-    vm: null,
     loaded: false,
     refreshing: false,
     scrollTop: 0,
@@ -119,10 +117,18 @@ export function topPage(): PageEntry | undefined {
   return pageState.stack[pageState.stack.length - 1]
 }
 
+// Component instances stay out of reactive state.
+const instances = new Map<number, ComponentPublicInstance>()
+
+/** The component instance of a page, once it is mounted. */
+export function vmOf(entry: PageEntry | undefined): ComponentPublicInstance | null {
+  return entry ? instances.get(entry.id) ?? null : null
+}
+
 /** Called by the page host once a page's component instance exists. */
 export function attachPage(entry: PageEntry, vm: ComponentPublicInstance): void {
-  if (entry.vm === vm) return
-  entry.vm = markRaw(vm) as ComponentPublicInstance
+  if (instances.get(entry.id) === vm) return
+  instances.set(entry.id, vm)
   if (!entry.loaded) {
     entry.loaded = true
     callHook(vm, 'onLoad', { ...entry.query })
@@ -132,17 +138,18 @@ export function attachPage(entry: PageEntry, vm: ComponentPublicInstance): void 
 
 function showTop(): void {
   const top = topPage()
-  if (top?.loaded) callHook(top.vm, 'onShow')
+  if (top?.loaded) callHook(vmOf(top), 'onShow')
   mirrorAddress()
 }
 
 function hideTop(): void {
   const top = topPage()
-  if (top?.loaded) callHook(top.vm, 'onHide')
+  if (top?.loaded) callHook(vmOf(top), 'onHide')
 }
 
 function unload(entry: PageEntry): void {
-  if (entry.loaded) callHook(entry.vm, 'onUnload')
+  if (entry.loaded) callHook(vmOf(entry), 'onUnload')
+  instances.delete(entry.id)
   if (entry.isTab) delete pageState.tabs[entry.route]
 }
 
@@ -241,7 +248,7 @@ export function reLaunch(opts: { url: string }): Promise<void> {
 export function pressBack(): void {
   if (pageState.backBlocked) return
   const top = topPage()
-  if (top && callHook(top.vm, 'onBackPress', { from: 'backbutton' }) === true) return
+  if (top && callHook(vmOf(top), 'onBackPress', { from: 'backbutton' }) === true) return
   if (pageState.stack.length > 1) void navigateBack()
   else if (!top?.isTab) void reLaunch({ url: '/' + TAB_BAR.list[0].pagePath })
 }
@@ -257,7 +264,7 @@ export interface CurrentPage {
 }
 
 export function getCurrentPages(): CurrentPage[] {
-  return pageState.stack.map((e) => ({ route: e.route, options: { ...e.query }, $vm: e.vm }))
+  return pageState.stack.map((e) => ({ route: e.route, options: { ...e.query }, $vm: vmOf(e) }))
 }
 
 /* Window options of the top page. */
@@ -277,7 +284,7 @@ export function startPullDownRefresh(): void {
   const top = topPage()
   if (top?.window.pullDownRefresh) {
     top.refreshing = true
-    callHook(top.vm, 'onPullDownRefresh')
+    callHook(vmOf(top), 'onPullDownRefresh')
   }
 }
 
@@ -330,6 +337,7 @@ export function openLaunchPage(opts: LaunchOptions): void {
 
 /** Only for tests: forget every page. */
 export function resetPageStack(): void {
+  instances.clear()
   pageState.stack = []
   pageState.tabs = {}
   pageState.backBlocked = false

@@ -60,6 +60,8 @@ export interface UserState {
   session: Session | null
   user: User | Record<string, never>
   affUser: AffUser
+  /** Bumped by each `checkLogin` that finds nobody signed in (re-opens the login dialog). */
+  loginPrompt: number
 }
 
 export interface AppsState {

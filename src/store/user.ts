@@ -1,26 +1,155 @@
 import type { Module } from 'vuex'
 import type { RootState, UserState } from './types'
-import type { Session } from '@/models/types'
+import type { AffUser, Session, User } from '@/models/types'
 import storage from '@/utils/storage'
+import UserModel, { type LoginChannel } from '@/models/user'
+import AffModel from '@/models/aff'
+import { BizError } from '@/modules/http'
+import { showModal } from '@/platform/ui'
+import { log } from '@/platform/log'
 
 export const SESSION_KEY = 'user-session'
 
-/** Signed-in state. The session/profile actions arrive with the login work. */
+export interface UserLoginOptions {
+  /** Log in afresh through the channel's provider instead of restoring the stored credential. */
+  refresh?: boolean
+  channel?: LoginChannel
+}
+
+const isSession = (v: unknown): v is Session =>
+  !!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as Session).token === 'string' && !!(v as Session).token
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+const errorText = (e: unknown): string =>
+  (e as { errMsg?: string })?.errMsg || (e as Error)?.message || '登录失败'
+
+/**
+ * Who is signed in: the credential `session` (kept under "user-session"), the profile
+ * `user` and the promoter record `affUser`.
+ *
+ * Login dialog contract: `checkLogin` raises `consts.showLoginBox` and, every time it
+ * finds nobody signed in, also bumps `loginPrompt`. A login dialog opens when
+ * `showLoginBox` turns true and also when `loginPrompt` changes while the flag is set,
+ * so a page created while the flag was already up still gets its dialog when asked
+ * again. It closes when the flag turns false.
+ */
 export const userModule = (): Module<UserState, RootState> => ({
   namespaced: true,
-  state: (): UserState => ({ session: null, user: {}, affUser: {} }),
+  state: (): UserState => ({ session: null, user: {}, affUser: {}, loginPrompt: 0 }),
   getters: {
     isLogined: (s) => !!s.session?.token,
   },
   mutations: {
+    setUser: (s, v: User | Record<string, never>) => { s.user = v },
+    setAffUser: (s, v: AffUser) => { s.affUser = v },
     setSession: (s, v: Session | null) => { s.session = v },
+    clearSession: (s) => {
+      s.session = null
+      s.user = {}
+    },
+    promptLogin: (s) => { s.loginPrompt += 1 },
   },
   actions: {
-    /** Restores the stored login. */
-    async userLogin({ commit }) {
-      const session = storage.get<Session | null>(SESSION_KEY, null)
-      commit('setSession', session && typeof session === 'object' && session.token ? session : null)
+    /** The stored credential, or null; a stored value that holds no credential counts as none. */
+    getSession(): Session | null {
+      const stored = storage.get<unknown>(SESSION_KEY, null)
+      if (isSession(stored)) return stored
+      if (stored !== null && stored !== undefined) storage.remove(SESSION_KEY)
+      return null
     },
-    async refreshUser() {},
+
+    /** Commits first, so a request sent right after already carries the new token. */
+    setSession({ state, commit }, session: Session) {
+      // Another account's profile must not stay beside the new credential.
+      const shown = (state.user as User).user_id
+      if (shown !== undefined && Number(shown) !== Number(session?.user_id)) commit('setUser', {})
+      commit('setSession', session)
+      storage.set(SESSION_KEY, session)
+    },
+
+    async refreshSession({ commit, dispatch }) {
+      const session = await dispatch('getSession')
+      if (session) commit('setSession', session)
+    },
+
+    /** Ends the session and clears the app's whole local storage. */
+    clearSession({ commit }) {
+      commit('clearSession')
+      storage.clear()
+    },
+
+    /**
+     * Reloads the profile, then the promoter record; never fails. A reply that comes back
+     * after the credential has changed (logout, switch, another login) is dropped.
+     */
+    async refreshUser({ state, commit, dispatch }) {
+      const token = state.session?.token
+      if (!token) return
+      const current = () => state.session?.token === token
+      let profile: User
+      try {
+        profile = await UserModel.getUserProfile()
+      } catch (e) {
+        // A refusal means the credential is no longer accepted; no answer ends nothing.
+        if (e instanceof BizError && current()) await dispatch('clearSession')
+        return
+      }
+      if (!current() || !isRecord(profile)) return
+      commit('setUser', profile)
+      try {
+        await dispatch('refreshAffUser')
+      } catch {
+        // Already logged by the HTTP client; the previous promoter record stays.
+      }
+    },
+
+    async refreshAffUser({ state, commit }) {
+      if (!isRecord(state.user) || !Object.keys(state.user).length) return
+      const token = state.session?.token
+      const aff = await AffModel.getAffUser()
+      if (state.session?.token !== token || !isRecord(aff)) return
+      commit('setAffUser', aff)
+    },
+
+    /** Restores the stored credential, or with `refresh` logs in afresh through the channel's provider. */
+    async userLogin({ dispatch }, opts?: UserLoginOptions) {
+      const refresh = !!opts?.refresh
+      const channel = opts?.channel ?? ''
+      // Nothing is committed before this first wait: at a cold start the show that follows
+      // the launch at once must find nobody logged in, so only the launch reloads the profile.
+      let session: Session | null = await dispatch('getSession')
+      log('userLogin', refresh, channel)
+      try {
+        if (refresh) {
+          const fresh = await UserModel.login(channel)
+          session = isSession(fresh) ? fresh : null
+        }
+        if (session) {
+          await dispatch('setSession', session)
+          await dispatch('refreshUser')
+        }
+      } catch (e) {
+        void showModal({ title: '提示', content: errorText(e) + '，请切换至手机号登录模式再试', showCancel: false })
+      }
+    },
+
+    checkLogin({ getters, commit, rootState }): boolean {
+      if (getters.isLogined) return true
+      rootState.consts.showLoginBox = true
+      commit('promptLogin')
+      return false
+    },
+
+    /**
+     * Completes (with true) only after a confirmed logout; a cancelled one never
+     * completes, so callers' follow-up steps run only when the user really left.
+     */
+    async logout({ dispatch }): Promise<true> {
+      const r = await showModal({ title: '退出登录', content: '确定要退出登录吗？' })
+      if (!r.confirm) return new Promise<never>(() => {})
+      await dispatch('clearSession')
+      return true
+    },
   },
 })

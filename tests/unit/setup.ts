@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { resetPlatformSettings } from '@/platform/settings'
 
+// Diagnostics stay out of the report; tests that check what is logged read these mocks.
+vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
+
 beforeEach(() => {
   globalThis.localStorage?.clear()
   resetPlatformSettings()
-  // Diagnostics stay out of the test report.
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
 afterEach(() => {

@@ -1,0 +1,56 @@
+/** The gate features pass before anything that needs an account or a membership. */
+import store from '@/store'
+import type { Session, User } from '@/models/types'
+
+/** Features stop when this yields false: the login dialog is then open. */
+async function checkLogin(): Promise<boolean> {
+  return !!(await store.dispatch('user/checkLogin'))
+}
+
+/** A member yields true; anyone else (logged out, or no profile yet) gets the membership box. */
+async function checkVip(): Promise<boolean> {
+  if (store.state.user.user?.is_vip) return true
+  await showPaymentBox()
+  return false
+}
+
+async function getSession(): Promise<Session | false> {
+  return store.state.user.session || false
+}
+
+async function getUser(): Promise<User | Record<string, never>> {
+  return store.state.user.user
+}
+
+async function showPaymentBox(..._ignored: unknown[]): Promise<true> {
+  store.state.consts.showPaymentBox = true
+  return true
+}
+
+async function showTokensPaymentBox(..._ignored: unknown[]): Promise<true> {
+  store.state.consts.showTokensPaymentBox = true
+  return true
+}
+
+async function showExternalAccountBindingPaymentBox(..._ignored: unknown[]): Promise<true> {
+  store.state.consts.showExternalAccountBindingPaymentBox = true
+  return true
+}
+
+/** "" stands for automatic choice. */
+async function getActiveModelKey(): Promise<string> {
+  return store.state.global.activeModelKey
+}
+
+export const AccessGuard = {
+  checkLogin,
+  checkVip,
+  getSession,
+  getUser,
+  showPaymentBox,
+  showTokensPaymentBox,
+  showExternalAccountBindingPaymentBox,
+  getActiveModelKey,
+}
+
+export default AccessGuard

@@ -1,0 +1,29 @@
+/* Money and number helpers. Amounts are plain numbers of yuan, as the service sends them. */
+import Decimal from 'decimal.js'
+
+const Money = Decimal.clone({ rounding: Decimal.ROUND_HALF_UP })
+
+/** The number as text, left-filled with "0" to the width; the sign stays in front and does not count. */
+export function pad(number: number | string, width: number): string {
+  const text = String(number)
+  const negative = text.startsWith('-')
+  const digits = negative ? text.slice(1) : text
+  return (negative ? '-' : '') + digits.padStart(width, '0')
+}
+
+/** The amount in whole fen (at most two decimals) without floating-point residue; 0 when it is no number. */
+export function currency(amount: number | string): number {
+  const n = Number(amount)
+  if (amount === '' || amount === null || amount === undefined || !Number.isFinite(n)) return 0
+  return new Money(n).toDecimalPlaces(2).toNumber()
+}
+
+/** A money text such as 1,234.50; decimals outside 1-20 mean 2. */
+export function formatMoney(amount: number | string, decimals?: number): string {
+  const places = Number.isInteger(decimals) && decimals! >= 1 && decimals! <= 20 ? decimals! : 2
+  const n = Number(String(amount ?? '').replace(/[^\d.-]/g, ''))
+  const fixed = new Money(Number.isFinite(n) ? n : 0).toFixed(places)
+  const negative = fixed.startsWith('-')
+  const [int, frac] = (negative ? fixed.slice(1) : fixed).split('.')
+  return (negative ? '-' : '') + int.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + '.' + frac
+}

@@ -1,0 +1,105 @@
+import { describe, it, expect, beforeEach } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import PageHost from '@/platform/PageHost.vue'
+import { installKit } from '@/platform/kit'
+import {
+  registerRoutes, resetPageStack, openLaunchPage, navigateTo, navigateBack, switchTab, redirectTo, reLaunch,
+  getCurrentPages, pageState, vmOf,
+} from '@/platform/router'
+import PageMixin from '@/mixins/PageMixin'
+import { createAppStore } from '@/store'
+
+const events: string[] = []
+
+function page(name: string) {
+  return defineComponent({
+    name,
+    mixins: [PageMixin],
+    data: () => ({ count: 0 }),
+    onLoad(this: any, q: Record<string, string>) { events.push(`${name}.load ${JSON.stringify(q)} ${JSON.stringify(this.options)}`) },
+    onShow() { events.push(`${name}.show`) },
+    onHide() { events.push(`${name}.hide`) },
+    onUnload() { events.push(`${name}.unload`) },
+    render() { return h('div', { class: 'p-' + name }, `${name}:${this.count}`) },
+  })
+}
+
+const tabs = ['index', 'magic', 'editor', 'hotSearch', 'user']
+registerRoutes([
+  ...tabs.map((t) => ({ path: `/pages/index/${t}`, pkg: 'main', window: {}, load: async () => ({ default: page(t) }) })),
+  ...['a', 'b'].map((p) => ({ path: `/pages/x/${p}`, pkg: 'main', window: { title: p.toUpperCase() }, load: async () => ({ default: page(p) }) })),
+])
+
+async function host() {
+  const w = mount(PageHost, { global: { plugins: [createAppStore(), { install: installKit }] } })
+  await flushPromises()
+  return w
+}
+
+describe('page stack', () => {
+  beforeEach(() => {
+    events.length = 0
+    resetPageStack()
+  })
+
+  it('keeps pages below the top mounted with their state, and calls handlers in order', async () => {
+    openLaunchPage({ path: 'pages/index/index', query: {} })
+    const w = await host()
+    const vm = vmOf(pageState.stack[0]) as any
+    vm.count = 3
+    await navigateTo({ url: '/pages/x/a?log_id=12&t=%E4%BD%A0' })
+    await flushPromises()
+    expect(events).toEqual([
+      'index.load {} {}', 'index.show', 'index.hide',
+      'a.load {"log_id":"12","t":"%E4%BD%A0"} {"log_id":"12","t":"你"}', 'a.show',
+    ])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/x/a'])
+    expect(w.find('.p-index').exists()).toBe(true)
+    await navigateBack()
+    await flushPromises()
+    expect(events.slice(-2)).toEqual(['a.unload', 'index.show'])
+    expect(vmOf(pageState.stack[0])).toBe(vm)
+    expect(w.find('.p-index').text()).toBe('index:3')
+    expect(w.find('.p-a').exists()).toBe(false)
+  })
+
+  it('switchTab closes other pages, keeps visited tabs and drops the query', async () => {
+    openLaunchPage({ path: 'pages/index/index', query: {} })
+    const w = await host()
+    await navigateTo({ url: '/pages/x/a' })
+    await switchTab({ url: '/pages/index/magic?x=1' })
+    await flushPromises()
+    expect(events).toContain('a.unload')
+    expect(events).toContain('magic.load {} {}')
+    await switchTab({ url: '/pages/index/index' })
+    await flushPromises()
+    expect(events.filter((e) => e.startsWith('index.load'))).toHaveLength(1)
+    expect(w.findAll('.qv-page-frame')).toHaveLength(2)
+  })
+
+  it.each([
+    ['navigateTo a tab', () => navigateTo({ url: '/pages/index/magic' })],
+    ['redirectTo a tab', () => redirectTo({ url: '/pages/index/user' })],
+    ['switchTab to a page', () => switchTab({ url: '/pages/x/a' })],
+    ['an unknown route', () => navigateTo({ url: '/pages/nope' })],
+    ['back from the first page', () => navigateBack()],
+  ])('%s fails', async (_n, call) => {
+    openLaunchPage({ path: 'pages/index/index', query: {} })
+    await expect(call()).rejects.toHaveProperty('errMsg')
+  })
+
+  it('back with a delta closes that many pages; relaunch unloads everything', async () => {
+    openLaunchPage({ path: 'pages/index/index', query: {} })
+    await host()
+    await navigateTo({ url: '/pages/x/a' })
+    await navigateTo({ url: '/pages/x/b' })
+    await flushPromises()
+    await navigateBack({ delta: 5 })
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+    await reLaunch({ url: '/pages/x/b?k=1' })
+    await flushPromises()
+    expect(events).toContain('index.unload')
+    expect(getCurrentPages()).toMatchObject([{ route: 'pages/x/b', options: { k: '1' } }])
+  })
+})
