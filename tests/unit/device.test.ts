@@ -1,0 +1,43 @@
+import { describe, it, expect, vi } from 'vitest'
+import Framework from '@/modules/Framework'
+import { setPlatformSettings } from '@/platform/settings'
+import { savedToAlbum } from '@/platform/album'
+import * as ui from '@/platform/ui'
+import { iconChar } from '@/platform/icons'
+import { mockFetch } from './fetch-mock'
+
+vi.mock('@/platform/ui', () => ({
+  showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
+}))
+
+describe('pictures and files', () => {
+  it('downloadFile fails with the status when it is not 200', async () => {
+    mockFetch({ 'https://cdn.example/a.png': { status: 404, text: 'nope' } })
+    await expect(Framework.downloadFile({ url: 'https://cdn.example/a.png' })).rejects.toThrow('error status 404')
+  })
+
+  it('saveImage saves every picture and tells so; an empty list succeeds at once', async () => {
+    mockFetch({ 'https://cdn.example/a.png': { text: 'png' }, 'https://cdn.example/b.png': { text: 'png' } })
+    const before = savedToAlbum.length
+    await Framework.saveImage(['https://cdn.example/a.png', 'https://cdn.example/b.png'])
+    expect(savedToAlbum.length - before).toBe(2)
+    await Framework.saveImage([])
+    expect(vi.mocked(ui.showToast).mock.calls.map((c) => c[0])).toEqual([
+      { title: '已保存到相册', icon: 'success' }, { title: '已保存到相册', icon: 'success' },
+    ])
+  })
+
+  it('a refused album permission offers the settings and fails with the description', async () => {
+    setPlatformSettings({ album: 'deny' })
+    mockFetch({ 'https://cdn.example/a.png': { text: 'png' } })
+    await Framework.saveImage(['https://cdn.example/a.png'])
+    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '需要相册权限', confirmText: '去设置' }))
+    expect(ui.showToast).toHaveBeenCalledWith({ title: 'saveImageToPhotosAlbum:fail auth deny' })
+  })
+
+  it('an unknown icon name draws the neutral glyph', () => {
+    expect(iconChar('icon-not-a-thing')).toBe(iconChar('icon-whatever'))
+    expect(iconChar('icon-weixin')).not.toBe(iconChar('icon-whatever'))
+  })
+})
