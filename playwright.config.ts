@@ -33,6 +33,8 @@ export default defineConfig({
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // The fake service's https twin uses a certificate made at start-up.
+    ignoreHTTPSErrors: true,
     launchOptions: { executablePath: chromiumPath() },
   },
   webServer: [

@@ -4,6 +4,13 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http'
 
+/** Ports: the service on FAKE_PORT, its https twin (pictures) 1000 above it. */
+export const HTTP_PORT = Number(process.env.FAKE_PORT ?? 8787)
+export const TLS_PORT = Number(process.env.FAKE_TLS_PORT ?? HTTP_PORT + 1000)
+
+/** Address of a file the fake service serves itself, over https as rendered writings need. */
+export const staticUrl = (path: string) => `https://127.0.0.1:${TLS_PORT}/static/${path.replace(/^\//, '')}`
+
 export interface Req {
   method: string
   /** Path below the area prefix, e.g. "/user/profile/" for "/api/user/profile/". */

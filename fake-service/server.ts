@@ -4,6 +4,8 @@
  * tests reset data and script faults.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer as createTlsServer } from 'node:https'
+import { generate } from 'selfsigned'
 import { readFile } from 'node:fs/promises'
 import { extname, join, dirname, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -115,12 +117,29 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   }
 }
 
-export function startServer(port: number, host = '127.0.0.1'): Promise<Server> {
-  const server = createServer((req, res) => {
-    handle(req, res).catch((e) => {
-      console.error('fake service failed', e)
-      send(res, 500, 'error', 'text/plain')
-    })
+const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+  handle(req, res).catch((e) => {
+    console.error('fake service failed', e)
+    send(res, 500, 'error', 'text/plain')
   })
+}
+
+export function startServer(port: number, host = '127.0.0.1'): Promise<Server> {
+  const server = createServer(onRequest)
   return new Promise((resolve) => server.listen(port, host, () => resolve(server)))
+}
+
+/**
+ * The same service over https: rendered writings upgrade picture addresses to https, so the
+ * pictures the fake service hands out are served here. The certificate is made afresh at
+ * every start (self-signed, loopback only); browsers under test accept it.
+ */
+export async function startTlsServer(port: number, host = '127.0.0.1'): Promise<void> {
+  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'localhost' }, { type: 2, value: '*.localhost' }] }],
+  })
+  const server = createTlsServer({ key: pems.private, cert: pems.cert }, onRequest)
+  await new Promise<void>((resolve) => server.listen(port, host, () => resolve()))
 }

@@ -2,12 +2,20 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { join, dirname } from 'node:path'
+import { HTTP_PORT, staticUrl } from './core'
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures')
 
-/** A fixture file, read fresh (so a reset starts from the file again). */
+/**
+ * A fixture file, read fresh (so a reset starts from the file again). "{static}" in it
+ * stands for the https address of the fake service's own files, "{http}" for its http root and "{host}" for its host.
+ */
 export function fixture<T = any>(name: string): T {
-  return JSON.parse(readFileSync(join(FIXTURES, name), 'utf8')) as T
+  const text = readFileSync(join(FIXTURES, name), 'utf8')
+    .replaceAll('{static}/', staticUrl(''))
+    .replaceAll('{http}', `http://127.0.0.1:${HTTP_PORT}`)
+    .replaceAll('{host}', `127.0.0.1:${HTTP_PORT}`)
+  return JSON.parse(text) as T
 }
 
 function seed() {

@@ -1,5 +1,6 @@
 // Browser tests on ports of their own: node scripts/e2e.mjs --port-base 9100 [playwright args...]
-// Builds the app against a fake service on <base> into .dist-<base>, serves it on <base>+1.
+// Builds the app against a fake service on <base> (https twin on <base>+1000) into .dist-<base>,
+// and serves it on <base>+1.
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 
@@ -10,7 +11,7 @@ const fake = `127.0.0.1:${base}`
 const env = { ...process.env, FAKE_PORT: String(base), APP_PORT: String(base + 1), DIST_DIR: `.dist-${base}` }
 for (const line of readFileSync('.env', 'utf8').split('\n')) {
   const m = /^(VITE_[A-Z_]+)=(.*)$/.exec(line.trim())
-  if (m) env[m[1]] = m[2].replaceAll('127.0.0.1:8787', fake)
+  if (m) env[m[1]] = m[2].replaceAll('127.0.0.1:8787', fake).replaceAll('localhost:9787', `localhost:${base + 1000}`)
 }
 const run = (cmd, a) => spawnSync(cmd, a, { stdio: 'inherit', env }).status ?? 1
 let status = run('npx', ['vite', 'build', '--outDir', env.DIST_DIR, '--emptyOutDir', '--logLevel', 'warn'])

@@ -3,7 +3,7 @@ import { chromium } from '@playwright/test'
 
 const [url, out, ...clicks] = process.argv.slice(2)
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-const page = await browser.newPage({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+const page = await browser.newPage({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, ignoreHTTPSErrors: true })
 page.on('console', (m) => { if (m.type() === 'error') console.log('console error:', m.text()) })
 page.on('pageerror', (e) => console.log('page error:', e.message))
 await page.goto(url)

@@ -5,7 +5,8 @@
 import { getSystemInfo, type ClientPlatform } from '@/platform/system'
 import { log, logError } from '@/platform/log'
 
-const env = import.meta.env
+// Outside a build (benchmarks under tsx) there are no settings at all.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
 
 function clientType(): ClientPlatform {
   const p = getSystemInfo().platform
@@ -53,6 +54,8 @@ export interface Settings {
   /** Logo on the launch cover and the guide picture of the download page, on the static file host. */
   LAUNCH_LOGO: string
   WEIXIN_GUIDE_IMAGE: string
+  /** Avatar shown for accounts without a picture. */
+  defaultAvatar: string
 }
 
 export const configs: Settings = {
@@ -72,6 +75,7 @@ export const configs: Settings = {
   universalLink: env.VITE_UNIVERSAL_LINK ?? '',
   LAUNCH_LOGO: `${env.VITE_STATIC_FILE_HOST ?? ''}/logo.svg`,
   WEIXIN_GUIDE_IMAGE: `${env.VITE_STATIC_FILE_HOST ?? ''}/product/web/defaults/weixin-open-guide.svg`,
+  defaultAvatar: env.VITE_DEFAULT_AVATAR ?? '',
 }
 
 export default configs

@@ -120,3 +120,64 @@ export interface Author {
   is_vip?: boolean | number
   [key: string]: unknown
 }
+
+/** Publishing settings of a writing; for notes also the covers the picture step fills. */
+export interface ChatLogSettings {
+  thumbs?: string[]
+  autoPaintingThumbs?: Record<string, string>
+  [key: string]: unknown
+}
+
+/** One AI writing (a chat log) as the service sends it. */
+export interface ChatLog {
+  log_id: number
+  user_id?: number
+  scene?: string | number
+  type?: string
+  content_type?: string
+  /** The raw answer in markdown; empty in a new log. */
+  content: string
+  json?: import('@/utils/markdown/types').ContentDocument | null
+  settings?: ChatLogSettings | null
+  variables?: Record<string, unknown> | null
+  status?: number
+  create_time?: number
+  /** Added by the list call: `create_time` as "MM-dd HH:mm". */
+  create_time_raw?: string
+  from_type?: string
+  App?: { app_name?: string }
+  title?: string
+  [key: string]: unknown
+}
+
+export interface ChatLogList {
+  list: ChatLog[]
+  total: number
+}
+
+/** A style template of one role; `template` arrives encrypted when `template_encrypted` is set. */
+export interface StyleTemplate {
+  template: string
+  template_encrypted?: boolean | number
+  [key: string]: unknown
+}
+
+export interface DefaultStyles {
+  title?: StyleTemplate
+  paragraph?: StyleTemplate
+  divider?: StyleTemplate
+  [role: string]: StyleTemplate | undefined
+}
+
+/** A writing style ("创作风格"). */
+export interface Grammar {
+  grammar_id: number
+  name: string
+  description?: string
+}
+
+/** One image-search hit. */
+export interface PaintingHit {
+  url: string
+  [key: string]: unknown
+}

@@ -42,6 +42,7 @@ export const ICON_GLYPHS: Record<string, string> = {
   invoice: 'ri-bill-line',
   gift: 'ri-gift-line',
   apple: 'ri-apple-fill',
+  android: 'ri-android-fill',
   // media platforms and models (server-sent suffixes)
   weixin: 'ri-wechat-fill',
   wechat: 'ri-wechat-fill',

@@ -1,4 +1,4 @@
-import { readFile, saveTempFile } from './files'
+import { readFile, removeFile, saveTempFile, writeDocument } from './files'
 
 /** The record a failed platform call rejects with; never a business error. */
 export class PlatformFailure extends Error {
@@ -135,4 +135,23 @@ export function download(opts: DownloadOptions): Promise<{ status: number; tempF
     const ext = (opts.url.split('?')[0].match(/\.([a-z0-9]{1,5})$/i) ?? [])[1] ?? ''
     return { status: res.status, tempFilePath: saveTempFile(blob, ext) }
   })
+}
+
+export interface DocumentDownloadOptions extends DownloadOptions {
+  /** Name inside the documents folder ("update/app.wgt"); chosen by the app, never by outside input. */
+  filename: string
+}
+
+/**
+ * The download manager: fetches with progress reports and, on status 200, saves the
+ * file in the documents folder under the given name. Any other status saves nothing;
+ * a transport failure rejects with the platform's failure record.
+ */
+export async function downloadToDocuments(opts: DocumentDownloadOptions): Promise<{ status: number; filePath: string }> {
+  const { filename, ...rest } = opts
+  const res = await download({ timeout: 10 * 60 * 1000, ...rest })
+  const blob = readFile(res.tempFilePath)
+  removeFile(res.tempFilePath)
+  if (res.status !== 200 || !blob) return { status: res.status, filePath: '' }
+  return { status: res.status, filePath: writeDocument(filename, blob) }
 }

@@ -34,7 +34,7 @@ export function getSystemInfo(): SystemInfo {
     windowWidth: globalThis.innerWidth ?? 375,
     windowHeight: globalThis.innerHeight ?? 812,
     windowTop: 0,
-    appId: String(s.appId ?? import.meta.env.VITE_APP_ID ?? ''),
+    appId: String(s.appId ?? import.meta.env?.VITE_APP_ID ?? ''),
     appVersion: PACKAGE_VERSION.name,
     appVersionCode: PACKAGE_VERSION.code,
   }

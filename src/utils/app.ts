@@ -6,13 +6,37 @@ import {
 } from '@/platform/router'
 import { showToast, showModal, showLoading, hideLoading, showActionSheet } from '@/platform/ui'
 import { log } from '@/platform/log'
+import { parseWebAddress } from '@/platform/webframe'
+import type { Session } from '@/models/types'
 import store from '@/store'
+import AccessGuard from './access'
 import { safeDecode, setQueryParams, toQueryString, type QueryParams } from './url'
 
 export const WEBVIEW_ROUTE = '/pages/webview/webview'
 
 /** A web address: lower-case "http:" or "https:" at the start. */
 export const isWebAddress = (url: string) => /^https?:/.test(url)
+
+/**
+ * A console address starts with the console base and is on the console's own origin,
+ * with the base ending at a path boundary ("/console" does not claim "/consoles").
+ */
+export function isConsoleAddress(url: string, consoleUrl: string): boolean {
+  if (!consoleUrl || !url.startsWith(consoleUrl)) return false
+  const u = parseWebAddress(url)
+  const base = parseWebAddress(consoleUrl)
+  if (!u || !base || u.origin !== base.origin) return false
+  return /^([/?#]|$)/.test(url.slice(consoleUrl.length)) || consoleUrl.endsWith('/')
+}
+
+/** The console path and query of a console address (its first occurrence of the base removed). */
+export const consolePath = (url: string, consoleUrl: string) => url.replace(consoleUrl, '')
+
+/** The sign-on address that opens a console page signed in with the credential. */
+export function consoleSignOnUrl(url: string, consoleUrl: string, session: Pick<Session, 'client' | 'user_id' | 'token'>): string {
+  return `${consoleUrl}/miniProgrameSSO/${encodeURIComponent(String(session.client ?? ''))}/${session.user_id}`
+    + `/${encodeURIComponent(String(session.token ?? ''))}?path=${encodeURIComponent(consolePath(url, consoleUrl))}`
+}
 
 /** Opens a route (a tab page by switching to it, without its query) or a web address in the web page. */
 export async function goUrl(url: string): Promise<void> {
@@ -29,8 +53,7 @@ export async function goUrl(url: string): Promise<void> {
 
 /** Opens the url only for a signed-in user; otherwise the login box is raised and nothing opens. */
 export async function goUrlRequireLogin(url: string): Promise<boolean> {
-  const ok = await store.dispatch('user/checkLogin')
-  if (!ok) return false
+  if (!(await AccessGuard.checkLogin())) return false
   await goUrl(url)
   return true
 }

@@ -1,6 +1,201 @@
-/** The update check; it runs on the schedule `Framework.checkUpdate` sets. */
-export async function checkVersion(): Promise<void> {
-  // Filled in with the update flow.
+/**
+ * The update check: asks the service whether a hot-update package or an installer is
+ * due, offers it, downloads it with progress and installs it (Android only).
+ */
+import configs from '@/configs'
+import store from '@/store'
+import storage from '@/utils/storage'
+import { BizError } from '@/modules/http'
+import { request, downloadToDocuments } from '@/platform/network'
+import { getSystemInfo } from '@/platform/system'
+import { runtime } from '@/platform/runtime'
+import { setBackBlocked } from '@/platform/router'
+import { showModal, showToast, showLoading, hideLoading } from '@/platform/ui'
+import { log, logError } from '@/platform/log'
+
+export interface UpdateInfo {
+  needUpdate?: boolean
+  forceUpdate?: boolean
+  newVersion?: string
+  newVersionCode?: number | string
+  updateDesc?: string
+  /** "wgt" is a hot-update package; anything else an installer. */
+  updateType?: string
+  downloadUrl?: string
+  storeUrl?: string
 }
 
-export default { checkVersion }
+const WGT_FILE = 'update/app.wgt'
+const APK_FILE = 'update/app.apk'
+const RESTART_DELAY = 300
+const CHECK_TIMEOUT = 10000
+
+/** "已下载 N%" once the size is known; the product first keeps whole percents exact. */
+export function progressText(written: number, total: number): string {
+  return total > 0 ? `已下载 ${Math.floor((written * 100) / total)}%` : '下载更新包...'
+}
+
+const originOf = (url: string): string => {
+  try {
+    return new URL(url).origin
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * A hot-update package replaces the app's scripts, so only one served by the service's
+ * own hosts (over the scheme the app itself talks to them with) is installed.
+ */
+export function isTrustedPackage(url: string): boolean {
+  const origin = originOf(url)
+  if (!origin || origin === 'null') return false
+  return [configs.api, configs.consoleUrl].map(originOf).filter(Boolean).includes(origin)
+}
+
+/** Shows the loading indicator with each new progress text, never twice the same. */
+function progressReporter(): (p: { totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void {
+  let last = ''
+  return (p) => {
+    const text = progressText(p.totalBytesWritten, p.totalBytesExpectedToWrite)
+    if (text === last) return
+    last = text
+    showLoading(text)
+  }
+}
+
+async function fetchToDocuments(url: string, filename: string): Promise<{ status: number; filePath: string }> {
+  try {
+    return await downloadToDocuments({ url, filename, onProgress: progressReporter() })
+  } catch (e) {
+    logError('download failed', e)
+    return { status: 0, filePath: '' }
+  } finally {
+    hideLoading()
+  }
+}
+
+export const update = {
+  apiUrl: configs.api + '/appstore/checkUpdate',
+  WGT_VERSION_KEY: 'wgt_new_version',
+  WGT_VERSION_CODE_KEY: 'wgt_new_version_code',
+
+  /** The installed hot update's version when both of its keys are stored, else the package's. */
+  getCurrentVersion(): { versionName: string; versionCode: number | string } {
+    const name = storage.get<string>(this.WGT_VERSION_KEY)
+    const code = storage.get<number | string>(this.WGT_VERSION_CODE_KEY)
+    const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+    if (present(name) && present(code)) return { versionName: String(name), versionCode: code as number | string }
+    const info = getSystemInfo()
+    return { versionName: info.appVersion, versionCode: info.appVersionCode }
+  },
+
+  async checkVersion(): Promise<void> {
+    const current = this.getCurrentVersion()
+    store.commit('global/setVersion', current.versionName)
+    if (store.state.ios) return
+    try {
+      const sys = getSystemInfo()
+      // Straight through the network: the check carries none of the app's headers.
+      const reply = await request<{ code?: number; biz_code?: number; message?: string; data?: UpdateInfo }>({
+        url: this.apiUrl,
+        method: 'POST',
+        data: { appid: sys.appId, versionName: current.versionName, versionCode: current.versionCode, platform: sys.osName },
+        timeout: CHECK_TIMEOUT,
+      })
+      const body = reply.body
+      if (!body || typeof body !== 'object' || !('code' in body)) throw new Error(`bad reply (status ${reply.status})`)
+      if (body.code === 1) throw new BizError(body.biz_code, body.message)
+      const info = body.data
+      if (!info || info.needUpdate !== true) return
+      await this.showUpdateModal(info)
+    } catch (e) {
+      log('版本检测失败', e)
+    }
+  },
+
+  /**
+   * Offers the update. A mandatory one cannot be put off: dismissing it, or a download
+   * or install that fails, offers it again, and the back key stays blocked.
+   */
+  async showUpdateModal(info: UpdateInfo): Promise<void> {
+    const force = !!info.forceUpdate
+    if (force) setBackBlocked(true)
+    for (;;) {
+      const r = await showModal({
+        title: '发现新版本 v' + (info.newVersion ?? ''),
+        content: info.updateDesc ?? '',
+        confirmText: '立即更新',
+        cancelText: '稍后再说',
+        showCancel: !force,
+      })
+      if (r.confirm) {
+        const done = await this.startDownload(info)
+        if (done || !force) return
+      } else if (!force) {
+        return
+      }
+    }
+  },
+
+  /** Resolves true once the package is installed or handed to the system. */
+  async startDownload(info: UpdateInfo): Promise<boolean> {
+    if (getSystemInfo().osName === 'ios') {
+      runtime.openURL(info.storeUrl ?? '')
+      return true
+    }
+    const url = info.downloadUrl ?? ''
+    if (info.updateType === 'wgt') return this.downloadWgt(url, info.newVersion ?? '', info.newVersionCode ?? '')
+    return this.downloadApk(url)
+  },
+
+  async downloadWgt(url: string, versionName: string, versionCode: number | string): Promise<boolean> {
+    await runtime.removeFile('_doc/' + WGT_FILE).catch(() => false)
+    const res = await fetchToDocuments(url, WGT_FILE)
+    if (res.status !== 200) {
+      showToast({ title: '资源包下载失败', icon: 'none' })
+      return false
+    }
+    if (!isTrustedPackage(url)) {
+      logError('hot-update package refused: not from the service', originOf(url))
+      showToast({ title: '热更新失败', icon: 'none' })
+      return false
+    }
+    try {
+      await runtime.installPackage(res.filePath, { force: true })
+    } catch (e) {
+      showToast({ title: '热更新失败', icon: 'none' })
+      logError('hot update failed', e)
+      return false
+    }
+    storage.set(this.WGT_VERSION_KEY, versionName)
+    storage.set(this.WGT_VERSION_CODE_KEY, versionCode)
+    setTimeout(() => runtime.restart(), RESTART_DELAY)
+    return true
+  },
+
+  async downloadApk(url: string): Promise<boolean> {
+    await runtime.removeFile('_doc/' + APK_FILE).catch(() => false)
+    const res = await fetchToDocuments(url, APK_FILE)
+    if (res.status !== 200) {
+      showToast({ title: '安装包下载失败', icon: 'none' })
+      logError('installer download status', res.status)
+      return false
+    }
+    // Later checks report the installed package's own version.
+    storage.remove(this.WGT_VERSION_KEY)
+    storage.remove(this.WGT_VERSION_CODE_KEY)
+    try {
+      await runtime.openInstaller(res.filePath)
+    } catch (e) {
+      logError('installer hand-off failed', e)
+      showToast({ title: '安装包安装失败', icon: 'none' })
+      return false
+    }
+    return true
+  },
+}
+
+export const checkVersion = (): Promise<void> => update.checkVersion()
+
+export default update

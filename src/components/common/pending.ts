@@ -1,14 +1,14 @@
-import { defineComponent, h, resolveComponent } from 'vue'
+import { defineComponent, h } from 'vue'
 import PageMixin from '@/mixins/PageMixin'
 import PendingPage from './PendingPage.vue'
 
-/** A route whose screen is not built yet: its title and the dialog host. */
+/** A route whose screen is not built yet: its title and (from PendingPage) the dialog host. */
 export function definePendingPage() {
   return defineComponent({
     mixins: [PageMixin],
     components: { PendingPage },
     render() {
-      return h('div', [h(PendingPage), h(resolveComponent('common-footer'))])
+      return h(PendingPage)
     },
   })
 }

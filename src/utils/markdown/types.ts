@@ -46,3 +46,14 @@ export interface ContentDocument {
   observeOrigionText?: boolean
   observeOrigionImage?: boolean
 }
+
+/** What `toJson` takes besides the text and the content type. */
+export interface ToJsonOptions {
+  /** Templates of the writing; the missing default keys are added to this very record. */
+  skin?: Partial<DocumentSkin> & Record<string, unknown>
+  /** Keep the author's wording: no ordinal/transition clean-up, no intro removal, no conclusion divider. */
+  observeOrigionText?: boolean
+  /** Keep markdown images as images instead of picture placeholders. */
+  observeOrigionImage?: boolean
+  [key: string]: unknown
+}

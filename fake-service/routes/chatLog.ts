@@ -1,0 +1,125 @@
+/** Chat logs (writings): each readable and changeable by its author only. */
+import { api, Biz, type Req } from '../core'
+import { db, fixture } from '../state'
+import { requireUser } from './user'
+
+export type Log = Record<string, any>
+
+interface ChatData {
+  memberScenes: string[]
+  tokens: Record<string, number>
+  sceneContentTypes: Record<string, string>
+  nextLogId: number
+  logs: Log[]
+}
+
+/** Chat data of the current run, seeded from the fixture again after every reset. */
+export function chatData(): ChatData {
+  const extra = db.extra as { chat?: ChatData }
+  return (extra.chat ??= fixture<ChatData>('chat.json'))
+}
+
+export const NOT_FOUND = 40400
+
+/** The log, when the signed-in user wrote it; anything else looks like a missing log. */
+export function ownLog(req: Req, logId: unknown): Log {
+  const user = requireUser(req)
+  const log = chatData().logs.find((l) => l.log_id === Number(logId))
+  if (!log || log.user_id !== user.user_id) throw new Biz(NOT_FOUND, '创作记录不存在或无权访问')
+  return log
+}
+
+export function newLog(fields: Log): Log {
+  const data = chatData()
+  const log: Log = {
+    log_id: data.nextLogId++,
+    content: '',
+    json: null,
+    settings: null,
+    variables: null,
+    status: 1,
+    create_time: Date.now(),
+    from_type: 'ai',
+    title: '',
+    ...fields,
+  }
+  data.logs.push(log)
+  return log
+}
+
+const isDocument = (v: unknown): v is Log => !!v && typeof v === 'object' && Array.isArray((v as Log).content)
+const asList = (v: unknown): string[] | undefined =>
+  v === undefined || v === null || v === '' ? undefined : (Array.isArray(v) ? v : [v]).map(String)
+
+api('/chatLog/getChatLogList', (req) => {
+  const user = requireUser(req)
+  const b = req.body ?? {}
+  const types = asList(b.type)
+  const contentTypes = asList(b.content_type)
+  const scene = b.scene === undefined || b.scene === '' ? undefined : String(b.scene)
+  const page = Math.max(0, Number(b.page) || 0)
+  const size = Math.min(50, Math.max(1, Number(b.pagesize) || 10))
+  const all = chatData().logs
+    .filter((l) => l.user_id === user.user_id)
+    .filter((l) => !types || types.includes(String(l.type)))
+    .filter((l) => !contentTypes || contentTypes.includes(String(l.content_type)))
+    .filter((l) => scene === undefined || String(l.scene) === scene)
+    .sort((a, b) => b.create_time - a.create_time || b.log_id - a.log_id)
+  return { list: all.slice(page * size, page * size + size), total: all.length }
+})
+
+api('/chatLog/getChatLogByLogId', (req) => ownLog(req, req.body?.log_id))
+
+// Share links are not served yet, so the public read is the author's read for now.
+api('/chatLog/getChatLogByPublic', (req) => ownLog(req, req.body?.log_id))
+
+api('/chatLog/updateChatLogJson', (req) => {
+  const log = ownLog(req, req.body?.log_id)
+  const json = req.body?.json
+  if (!isDocument(json)) throw new Biz(40000, '文档格式不正确')
+  log.json = json
+  if (typeof json.title === 'string' && json.title) log.title = json.title
+  return null
+})
+
+api('/chatLog/updateChatLogSettings', (req) => {
+  const log = ownLog(req, req.body?.log_id)
+  const settings = req.body?.settings
+  if (!settings || typeof settings !== 'object' || Array.isArray(settings)) throw new Biz(40000, '设置格式不正确')
+  log.settings = settings
+  return null
+})
+
+api('/chatLog/updateLogThumbs', (req) => {
+  const log = ownLog(req, req.body?.log_id)
+  const thumbs = Array.isArray(req.body?.thumbs) ? req.body.thumbs.map(String) : []
+  log.settings = { ...(log.settings ?? {}), thumbs }
+  return null
+})
+
+api('/chatLog/removeChatLog', (req) => {
+  const log = ownLog(req, req.body?.log_id)
+  const data = chatData()
+  data.logs = data.logs.filter((l) => l !== log)
+  return null
+})
+
+function importLog(req: Req, content_type: string, scene: string): { log_id: number } {
+  const user = requireUser(req)
+  const json = req.body?.json
+  if (!isDocument(json)) throw new Biz(40000, '文档格式不正确')
+  const log = newLog({
+    user_id: user.user_id, scene, type: 'widget', content_type, from_type: 'import',
+    content: String(req.body?.content ?? ''), json, title: String(json.title ?? ''),
+  })
+  return { log_id: log.log_id }
+}
+
+api('/chatLog/importMpContent', (req) => importLog(req, 'article', 'MpWriting'))
+api('/chatLog/importNoteContent', (req) => importLog(req, 'microArticle', 'XhsWriting'))
+
+api('/chatLog/upgradeWidgetContentLevel', (req) => {
+  const log = ownLog(req, req.body?.log_id)
+  log.content_level = (Number(log.content_level) || 0) + 1
+  return log
+})

@@ -1,0 +1,168 @@
+/* Publishing helpers for a writing: image-host rewriting, publish-setting defaults, cover candidates. */
+import { configs } from '@/configs'
+import { getHtmlImages } from './html'
+import { renderHtml } from './markdown/render'
+import type { ContentNode, DocumentSkin } from './markdown/types'
+
+/** WeChat's article-picture hosts; the first is the one HTML leaving the app is pointed back at. */
+export const WECHAT_IMAGE_HOSTS = ['mmbiz.qpic.cn', 'mmsns.qpic.cn', 'mmbiz.qlogo.cn', 'mmsns.qlogo.cn']
+export const WECHAT_EMOTION_HOST = 'res.wx.qq.com'
+/** Pictures on these never become cover candidates (WeChat's own, and placeholder addresses). */
+export const WECHAT_PICTURE_DOMAIN = 'qpic.cn'
+export const WECHAT_AVATAR_DOMAIN = 'qlogo.cn'
+export const EXAMPLE_DOMAIN = 'example.com'
+
+export interface CoverBackground {
+  backgroundImage: string
+  backgroundColor: string
+}
+
+export interface NoteSettings {
+  thumbs: string[]
+  autoPaintingThumbs: Record<string, string>
+  coverSettings: { background: CoverBackground; config: unknown }
+  [key: string]: unknown
+}
+
+export interface ArticleSettings {
+  author: string
+  digest: string
+  need_open_comment: 0 | 1
+  only_fans_can_comment: 0 | 1
+  content_source_url: string
+  thumb: string
+  coverSettings: { active: boolean; background: CoverBackground; config: unknown; thumb: string; hash: string }
+  [key: string]: unknown
+}
+
+export type LogSettings = NoteSettings | ArticleSettings
+
+/** The parts of a chat log these helpers read. */
+export interface ArticleLog {
+  content_type?: string
+  settings?: unknown
+  json?: { content?: ContentNode[]; skin?: Partial<DocumentSkin> } | null
+}
+
+type Rec = Record<string, unknown>
+const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
+
+const patterns = new Map<string, RegExp>()
+function hostPattern(host: string): RegExp {
+  let re = patterns.get(host)
+  if (!re) {
+    re = new RegExp(host.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi')
+    patterns.set(host, re)
+  }
+  return re
+}
+
+// An unset domain must not rewrite anything: an empty pattern would match between every character.
+function replaceHost(text: string, from: string, to: string): string {
+  if (!from || !to) return text
+  return text.replace(hostPattern(from), () => to)
+}
+
+/**
+ * With `proxy` set, pictures on WeChat's hosts load through the service's image proxy;
+ * with it cleared, proxy addresses are named back as WeChat's hosts. Always upgrades to https.
+ */
+export function transform(html: string, proxy = true): string {
+  let text = String(html ?? '').replace(/http:/g, 'https:')
+  if (proxy) {
+    for (const host of WECHAT_IMAGE_HOSTS) text = replaceHost(text, host, configs.STATIC_DOMAIN)
+    text = replaceHost(text, WECHAT_EMOTION_HOST, configs.STATIC_EMOTION_DOMAIN)
+  } else {
+    text = replaceHost(text, configs.STATIC_DOMAIN, WECHAT_IMAGE_HOSTS[0])
+    text = replaceHost(text, configs.STATIC_EMOTION_DOMAIN, WECHAT_EMOTION_HOST)
+  }
+  return text
+}
+
+/** Strings that, when present in the configuration, take part in `transform`. */
+export function transformNeedles(): string[] {
+  return [...WECHAT_IMAGE_HOSTS, WECHAT_EMOTION_HOST, configs.STATIC_DOMAIN, configs.STATIC_EMOTION_DOMAIN, 'http:'].filter(Boolean)
+}
+
+function consoleHost(): string {
+  try {
+    return configs.consoleUrl ? new URL(configs.consoleUrl).host : ''
+  } catch {
+    return ''
+  }
+}
+
+/** Cover candidates: pictures of the rendered writing that are not already on WeChat or the console. */
+export function getThumbs(log: ArticleLog): string[] {
+  const doc = isRecord(log?.json) ? log.json : {}
+  const html = renderHtml({
+    content: Array.isArray(doc.content) ? doc.content : [],
+    formatter: isRecord(doc.skin) ? doc.skin : {},
+    scene: 'MpWriting',
+    agent: false,
+  })
+  const excluded = [WECHAT_PICTURE_DOMAIN, WECHAT_AVATAR_DOMAIN, EXAMPLE_DOMAIN, consoleHost()]
+    .filter(Boolean)
+    .map((d) => d.toLowerCase())
+  return getHtmlImages(html, ['image']).filter((src) => {
+    const lower = src.toLowerCase()
+    return lower.startsWith('http') && !excluded.some((d) => lower.includes(d))
+  })
+}
+
+const noteDefaults = (): Rec => ({
+  thumbs: [],
+  autoPaintingThumbs: {},
+  coverSettings: { background: { backgroundImage: '', backgroundColor: '' }, config: null },
+})
+
+const articleCoverDefaults = (): Rec => ({
+  active: false,
+  background: { backgroundImage: '', backgroundColor: '' },
+  config: null,
+  thumb: '',
+  hash: '',
+})
+
+const articleDefaults = (): Rec => ({
+  author: '',
+  digest: '',
+  need_open_comment: 0,
+  only_fans_can_comment: 0,
+  content_source_url: '',
+  thumb: '',
+  coverSettings: articleCoverDefaults(),
+})
+
+/**
+ * The log's publish settings with the missing keys filled in after the stored ones, so two calls
+ * serialise identically (the publishing pages compare serialised forms to spot edits).
+ * Works on a copy: the log itself is never changed.
+ */
+export function getSettings(log: ArticleLog): LogSettings {
+  const stored = log?.settings
+  // The service may send an empty record as an empty list; keys added to a list would be lost on saving.
+  const settings: Rec = isRecord(stored) ? (JSON.parse(JSON.stringify(stored)) as Rec) : {}
+  const isNote = log?.content_type === 'microArticle'
+  for (const [key, value] of Object.entries(isNote ? noteDefaults() : articleDefaults())) {
+    if (!(key in settings)) settings[key] = value
+  }
+  if (!isNote && !settings.thumb) {
+    const cover = getThumbs(log).find((src) => !/\.gif$/i.test(src)) ?? configs.DEFAULT_POST_COVER
+    settings.thumb = cover
+    if (!isRecord(settings.coverSettings)) settings.coverSettings = articleCoverDefaults()
+    const coverSettings = settings.coverSettings as Rec
+    if (!isRecord(coverSettings.background)) coverSettings.background = { backgroundImage: '', backgroundColor: '' }
+    ;(coverSettings.background as Rec).backgroundImage = cover
+  }
+  return settings as LogSettings
+}
+
+export const ArticleUtil = {
+  static: transform,
+  transform,
+  getSettings,
+  getThumbs,
+}
+
+export default ArticleUtil

@@ -1,0 +1,37 @@
+/* Small HTML helpers that work on text, so they run the same in the app and in scripts. */
+
+/**
+ * A record of camel-case CSS properties as declaration text: "borderRadius" → "border-radius",
+ * a leading capital keeps its vendor dash ("WebkitBoxShadow" → "-webkit-box-shadow").
+ * Pairs are joined by ";"; properties without a value are skipped rather than written as "undefined".
+ */
+export function toCssText(style: unknown): string {
+  if (!style || typeof style !== 'object') return ''
+  const parts: string[] = []
+  for (const [name, value] of Object.entries(style as Record<string, unknown>)) {
+    if (value === undefined || value === null) continue
+    parts.push(name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()) + ':' + String(value))
+  }
+  return parts.join(';')
+}
+
+const IMG_TAG = /<img\b[^>]*>/gi
+// `src` as its own attribute (not the tail of `data-src`): double-quoted, single-quoted or bare.
+const SRC_ATTR = /(?:^|[\s"'/])src\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i
+
+/** The distinct picture addresses of a piece of HTML, in order of first appearance. */
+export function getHtmlImages(html: string, kinds: string[] = ['image']): string[] {
+  if (!kinds.includes('image') || !html) return []
+  const seen = new Set<string>()
+  for (const [tag] of String(html).matchAll(IMG_TAG)) {
+    const m = SRC_ATTR.exec(tag.slice(4))
+    if (!m) continue
+    const src = (m[1] ?? m[2] ?? m[3] ?? '').trim()
+    if (src) seen.add(src)
+  }
+  return [...seen]
+}
+
+export const HtmlUtil = { getHtmlImages }
+
+export default HtmlUtil

@@ -1,0 +1,89 @@
+import { test, expect, type Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
+import { FAKE, prepare, resetService, scenario, topFrame } from './helpers'
+
+const SESSION = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
+const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex')
+
+/** Opens a chat log on the service, as a request page does before it navigates. */
+async function openLog(page: Page, content: string, scene = 'MpWriting'): Promise<number> {
+  const body = { type: 'widget', scene, content, grammar_id: 0, model: '', captcha: '', timestamp: Date.now(), hash: md5(content) }
+  const r = await page.request.post(`${FAKE}/api/chat/prechat`, { data: body, headers: { Authorization: SESSION.token } })
+  const reply = await r.json()
+  expect(reply.code).toBe(0)
+  return reply.data.log_id
+}
+
+async function storedLog(page: Page, log_id: number) {
+  const r = await page.request.post(`${FAKE}/api/chatLog/getChatLogByLogId`, { data: { log_id }, headers: { Authorization: SESSION.token } })
+  return (await r.json()).data
+}
+
+const view = (page: Page) => topFrame(page).locator('.writing-view-main')
+
+test.beforeEach(async ({ page }) => {
+  await resetService(page)
+  await prepare(page, { session: SESSION })
+})
+
+test('a scripted answer streams into the page, grows, and finishes with pictures and numbered titles', async ({ page }) => {
+  const logId = await openLog(page, '写一篇春日出游的公众号文章')
+  await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'answer', ms: 60 })
+  await page.goto(`/#/pages/writings/view?log_id=${logId}`)
+
+  // The model thinks first: the writing overlay shows its reasoning.
+  const overlay = topFrame(page).locator('.ai-writing-loading')
+  await expect(overlay.locator('.ai-writing-label')).toHaveText('正在思考：')
+  await expect(overlay.locator('.ai-writing-text')).toContainText('结构')
+
+  // Then the typeset document grows while the answer is still coming.
+  await expect(topFrame(page).locator('.writing-view-title')).toHaveText('春日出游指南：把周末过成一首诗')
+  await expect(view(page)).toHaveAttribute('data-ready', '0')
+  await expect(view(page)).toContainText('春风一吹')
+  await expect(view(page)).not.toContainText('春天很短')
+
+  // Finished: pictures in the spots, titles renumbered, overlays gone.
+  await expect(view(page)).toHaveAttribute('data-ready', '1', { timeout: 20000 })
+  await expect(view(page)).toContainText('春天很短，别让它在忙碌中溜走。')
+  const pictures = view(page).locator('img[src*="/static/paint/"]')
+  await expect(pictures).toHaveCount(3)
+  await expect(pictures.first()).toHaveAttribute('alt', '春天的花海')
+  await expect(view(page).locator('[data-number-pad]')).toHaveText(['01', '02', '03'])
+  await expect(overlay).toHaveCount(0)
+  await expect(topFrame(page).locator('.ai-drawing-loading')).toHaveCount(0)
+
+  const saved = await storedLog(page, logId)
+  expect(JSON.stringify(saved.json)).toContain('/static/paint/')
+  expect(saved.json.title).toBe('春日出游指南：把周末过成一首诗')
+})
+
+test('pieces cut inside "data:", after a space in a string and inside a character arrive intact', async ({ page }) => {
+  const logId = await openLog(page, '英文开头的短文')
+  const content = 'Spring is here, 春天来了。The wind is soft and 花开满城，每一个周末都值得出门走走。'
+  await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'cuts', content, ms: 30 })
+  await page.goto(`/#/pages/writings/view?log_id=${logId}`)
+  await expect(view(page)).toHaveAttribute('data-ready', '1', { timeout: 20000 })
+  await expect(view(page)).toContainText(content)
+  await expect(view(page)).not.toContainText('\uFFFD')
+})
+
+test('an error reply instead of a stream shows the service message and releases the lock', async ({ page }) => {
+  const logId = await openLog(page, '会失败的请求')
+  await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'error-reply', message: '模型服务暂时不可用，请稍后再试' })
+  await page.goto(`/#/pages/writings/view?log_id=${logId}`)
+  await expect(topFrame(page).locator('.writing-view-error')).toHaveText('模型服务暂时不可用，请稍后再试')
+  await expect(view(page)).toHaveAttribute('data-ready', '1')
+  await expect(topFrame(page).locator('.ai-writing-loading')).toHaveCount(0)
+})
+
+test('closing the writing overlay leaves the answer streaming to its end', async ({ page }) => {
+  const logId = await openLog(page, '写一篇春日出游')
+  await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'answer', ms: 50 })
+  await page.goto(`/#/pages/writings/view?log_id=${logId}`)
+  const overlay = topFrame(page).locator('.ai-writing-loading')
+  await expect(view(page)).toContainText('春风一吹')
+  await overlay.locator('.ai-loading-close').click()
+  await expect(overlay).toHaveCount(0)
+  await expect(view(page)).toHaveAttribute('data-ready', '1', { timeout: 20000 })
+  await expect(view(page)).toContainText('春天很短')
+})

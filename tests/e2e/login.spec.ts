@@ -1,0 +1,128 @@
+import { test, expect, type Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
+import { FAKE, prepare, resetService, serviceCalls, topFrame } from './helpers'
+
+async function control<T = unknown>(page: Page, path: string, data: unknown = {}): Promise<T> {
+  const r = await page.request.post(`${FAKE}/__test${path}`, { data })
+  return (await r.json()).data as T
+}
+
+/** What a feature that needs an account does: the store's login check, which raises the dialog. */
+async function askForLogin(page: Page) {
+  await page.evaluate(() => {
+    const app = (document.querySelector('#app') as any).__vue_app__
+    return app.config.globalProperties.$store.dispatch('user/checkLogin')
+  })
+}
+
+async function storedSession(page: Page) {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('qv:user-session') || 'null'))
+}
+
+/** Reads the captcha picture shown in `scope` the way a person would read it off the screen. */
+async function captchaAnswer(page: Page, img: ReturnType<Page['locator']>): Promise<string> {
+  const src = (await img.getAttribute('src')) ?? ''
+  expect(src).toMatch(/^data:image\/svg\+xml;base64,/)
+  const svg = Buffer.from(src.split(',')[1], 'base64').toString('utf8')
+  const digest = createHash('md5').update(svg, 'utf8').digest('hex')
+  const found = await control<{ answer: string } | null>(page, '/captcha', { digest })
+  expect(found).not.toBeNull()
+  return found!.answer
+}
+
+const toast = (page: Page) => page.locator('.van-toast:visible')
+
+async function openPageWithDialog(page: Page, route = 'pages/user/settings') {
+  await page.goto(`/#/${route}`)
+  await expect(topFrame(page)).toHaveAttribute('data-route', route)
+  await expect(topFrame(page).locator('.common-footer')).toHaveCount(1)
+  await askForLogin(page)
+  const dialog = topFrame(page).locator('.login-dialog')
+  await expect(dialog).toBeVisible()
+  await expect(dialog.getByText('请登录')).toBeVisible()
+  return dialog
+}
+
+async function mobileLogin(page: Page, dialog: ReturnType<Page['locator']>, mobile: string) {
+  await dialog.getByRole('button', { name: '手机号登录' }).click()
+  await dialog.getByPlaceholder('用户名或手机号').fill(mobile)
+  await expect(dialog.getByPlaceholder('登录密码')).toHaveCount(0)
+  await dialog.getByPlaceholder('验证码或计算结果').fill(await captchaAnswer(page, dialog.locator('img.login-captcha')))
+  await dialog.getByRole('button', { name: '发送验证码' }).click()
+  await expect(toast(page)).toHaveText('验证码发送成功')
+  await expect(dialog.locator('.login-sms-btn')).toHaveText(/^\d+秒后重新发送$/)
+  await expect(dialog.getByPlaceholder('验证码或计算结果')).toBeDisabled()
+  const code = await control<string>(page, '/sms', { mobile })
+  await dialog.getByPlaceholder('短信验证码').fill(code)
+  await dialog.getByRole('checkbox').click()
+  await dialog.getByRole('button', { name: '登录 / 注册' }).click()
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetService(page)
+})
+
+test('a new user signs in by mobile from a page that needs login and stays on it', async ({ page }) => {
+  const dialog = await openPageWithDialog(page)
+  await mobileLogin(page, dialog, '13712345678')
+  await expect(toast(page)).toHaveText('登录成功')
+  await expect(dialog).toBeHidden()
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/user/settings')
+  const session = await storedSession(page)
+  expect(session.token).toMatch(/^tk_/)
+  expect(await serviceCalls(page)).toEqual(expect.arrayContaining(['/user/login/userLoginByMobile', '/user/profile/']))
+  // Signed in: the login check lets features through without raising the dialog again.
+  await askForLogin(page)
+  await expect(dialog).toBeHidden()
+})
+
+test('a mobile shared by two accounts shows the chooser, and the choice signs that account in', async ({ page }) => {
+  const dialog = await openPageWithDialog(page)
+  await mobileLogin(page, dialog, '13900139000')
+  const chooser = dialog.locator('.login-user-selector')
+  await expect(chooser.getByText('选择登录账号')).toBeVisible()
+  await expect(chooser.locator('.selector-name')).toHaveText(['小满工作室', '小满个人号'])
+  await chooser.getByText('小满个人号').click()
+  await expect(toast(page)).toHaveText('登录成功')
+  await expect(dialog).toBeHidden()
+  expect((await storedSession(page)).user_id).toBe(10004)
+})
+
+test('a site that requires a mobile makes a new WeChat user bind one before going on', async ({ page }) => {
+  await control(page, '/login/site-config', { identity_mobile_app: 'Required' })
+  await prepare(page, { platform: { wechatCode: 'wx-first-visit' } })
+  const dialog = await openPageWithDialog(page)
+  await dialog.getByRole('checkbox').click()
+  await dialog.getByRole('button', { name: '微信一键登录' }).click()
+  await expect(dialog).toBeHidden()
+  const bind = topFrame(page).locator('.bind-dialog')
+  await expect(bind.getByText('绑定安全手机')).toBeVisible()
+  await expect(bind.locator('.van-popup__close-icon')).toHaveCount(0)
+  await page.mouse.click(10, 10)
+  await expect(bind).toBeVisible()
+  await bind.getByPlaceholder('请输入手机号').fill('13655556666')
+  await bind.getByPlaceholder('请输入验证码或计算结果').fill(await captchaAnswer(page, bind.locator('img.bind-captcha')))
+  await bind.getByRole('button', { name: '发送验证码' }).click()
+  await expect(toast(page)).toHaveText('验证码已发送至手机 13655556666，请查收')
+  await bind.getByPlaceholder('请输入短信验证码').fill(await control<string>(page, '/sms', { mobile: '13655556666', scene: 'MOBILE_BIND' }))
+  await bind.getByRole('button', { name: '立即绑定' }).click()
+  await expect(toast(page)).toHaveText('安全手机设置成功')
+  await expect(bind).toBeHidden()
+})
+
+test('a mandatory hot update is offered without a way out, installed with progress, and reported after the restart', async ({ page }) => {
+  await control(page, '/update', { mode: 'forced', updateType: 'wgt', chunkDelay: 150 })
+  await prepare(page, { platform: { platform: 'android' } })
+  await page.goto('/')
+  const modal = page.locator('.van-dialog:visible')
+  await expect(modal.locator('.van-dialog__header')).toHaveText('发现新版本 v1.0.11')
+  await expect(modal.getByRole('button', { name: '稍后再说' })).toHaveCount(0)
+  await modal.getByRole('button', { name: '立即更新' }).click()
+  await expect(toast(page)).toHaveText(/^已下载 \d+%$/)
+  // The restart reloads the app, whose next check reports the installed version.
+  await expect.poll(async () => (await control<{ checks: Array<{ versionName: string }> }>(page, '/update/checks')).checks.length, { timeout: 15000 }).toBe(2)
+  const { checks } = await control<{ checks: Array<{ versionName: string; withAppHeaders: boolean; platform: string }> }>(page, '/update/checks')
+  expect(checks.map((c) => c.versionName)).toEqual(['1.0.10', '1.0.11'])
+  expect(checks.every((c) => !c.withAppHeaders && c.platform === 'android')).toBe(true)
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+})
