@@ -131,9 +131,9 @@ export function cutPieces(wire: string): Buffer[] {
   let p = -1
   for (let i = 0; i < 3; i++) p = at('data:', p + 1)
   if (p > 0) cuts.add(p + 2)
-  // Right after a space inside a JSON string.
-  const space = at(' ', at('"content":"'))
-  if (space > 0) cuts.add(space + 1)
+  // Right after a space inside a JSON string (not the one after "data:").
+  const inString = /"content":"[^"]*? /.exec(wire)
+  if (inString) cuts.add(Buffer.byteLength(wire.slice(0, inString.index + inString[0].length), 'utf8'))
   // Inside a Chinese character (three bytes): after its first byte.
   for (let i = Math.floor(bytes.length / 2); i < bytes.length; i++) {
     if (bytes[i] >= 0xe0 && bytes[i] < 0xf0) { cuts.add(i + 1); break }

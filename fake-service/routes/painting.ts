@@ -1,9 +1,9 @@
 /**
  * The image host: GET "/img/aiPainting/image/<Base64 of the keyword>/<digest of the keyword>".
- * Hits point at pictures of the file host. Fixture keywords give no hit, fail, or answer slowly;
+ * Hits point at pictures of the file host (its https twin). Fixture keywords give no hit, fail, or answer slowly;
  * a scenario {path: '/aiPainting/image/', kind: 'paint', mode: 'empty' | 'fail' | 'slow'} forces one.
  */
-import { route, Biz, takeScenario, ok, fail, HANDLED, type Req, type Scenario } from '../core'
+import { route, Biz, takeScenario, ok, fail, HANDLED, staticUrl, type Req, type Scenario } from '../core'
 import { fixture } from '../state'
 import { textDigest } from '../../src/utils/digest'
 
@@ -55,6 +55,6 @@ route('img', PREFIX + '*', async (req) => {
   if (mode === 'slow') await sleep(Number(forced?.ms ?? data.slowMs))
   if (mode === 'empty') return answer(req, 200, ok({ list: [] }))
   const files = data.hits[keyword] ?? data.fallback
-  const host = `http://${req.headers.host ?? '127.0.0.1:8787'}`
-  return answer(req, 200, ok({ list: files.map((f) => ({ url: `${host}/static/paint/${f}` })) }))
+  // Over https: rendered writings upgrade picture addresses to https.
+  return answer(req, 200, ok({ list: files.map((f) => ({ url: staticUrl(`paint/${f}`) })) }))
 })

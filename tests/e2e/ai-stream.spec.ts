@@ -48,6 +48,7 @@ test('a scripted answer streams into the page, grows, and finishes with pictures
   const pictures = view(page).locator('img[src*="/static/paint/"]')
   await expect(pictures).toHaveCount(3)
   await expect(pictures.first()).toHaveAttribute('alt', '春天的花海')
+  await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
   await expect(view(page).locator('[data-number-pad]')).toHaveText(['01', '02', '03'])
   await expect(overlay).toHaveCount(0)
   await expect(topFrame(page).locator('.ai-drawing-loading')).toHaveCount(0)

@@ -161,17 +161,54 @@ function bareImage(tag: string): string {
   return `<img src="${src}"/>`
 }
 
-function leafValue(piece: string, keepText: boolean, keepImages: boolean): string {
+/** Steps before the renderer: clean-up, picture placeholders, blank lines. */
+function leafMarkdown(piece: string, keepText: boolean, keepImages: boolean): string {
   let v = keepText ? piece : stripBadWords(piece)
   if (!keepImages) v = v.replace(/!\[([^\]\n]*)\]\([^)\n]*\)/g, (_m, alt: string) => `\n\n${ZW4}${alt}${ZW4}\n\n`)
-  v = v.replace(/\n{2,}/g, '\n\n')
-  return renderMarkdown(v)
-    .replace(/<img\b[^>]*>/gi, bareImage)
-    .replace(/<p>(\u200B{4}[^\u200B]{1,20}\u200B{4})<\/p>/g, '<p style="text-align: center;">$1</p>')
-    .replace(/<\/p>(?=\s*<p)/g, `</p>${BLANK_P}`)
+  return v.replace(/\n{2,}/g, '\n\n')
 }
 
-export function importPiece(piece: string, keepText: boolean, keepImages: boolean): PieceNode[] {
+/** Renderer and the tag rewrites that look at one block at a time. */
+function renderBlock(markdown: string): string {
+  return renderMarkdown(markdown)
+    .replace(/<img\b[^>]*>/gi, bareImage)
+    .replace(/<p>(\u200B{4}[^\u200B<]{1,20}\u200B{4})<\/p>/g, '<p style="text-align: center;">$1</p>')
+}
+
+/** An empty paragraph between two paragraphs (or a paragraph and a preformatted block). */
+const spaceParagraphs = (html: string): string => html.replace(/<\/p>(?=\s*<p)/g, `</p>${BLANK_P}`)
+
+export type LeafRender = (markdown: string) => string
+
+export const renderLeafWhole: LeafRender = (markdown) => spaceParagraphs(renderBlock(markdown))
+
+// Constructs that may run on past a blank line, or reach across the text
+// (fences, raw HTML kinds that end only at their closing tag, link
+// definitions): a leaf holding any of them is rendered whole.
+const SPANS_BLANK_LINES = /```|~~~|\]:|<(?:script|pre|style|textarea|!|\?)/i
+// After a blank line, a line that starts flush with anything but a list
+// marker begins a new block, whatever came before.
+const LIST_MARKER = /^(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/
+
+/** The leaf's markdown cut at blank lines where rendering the parts alone gives the same HTML. */
+export function leafBlocks(markdown: string): string[] {
+  if (SPANS_BLANK_LINES.test(markdown)) return [markdown]
+  const blocks: string[] = []
+  let start = 0
+  for (let at = markdown.indexOf('\n\n'); at >= 0; at = markdown.indexOf('\n\n', at + 2)) {
+    const next = markdown.charAt(at + 2)
+    if (!next || /\s/.test(next)) continue
+    const eol = markdown.indexOf('\n', at + 2)
+    if (LIST_MARKER.test(markdown.slice(at + 2, eol < 0 ? undefined : eol))) continue
+    // A block keeps the line break that ends its last line: raw HTML keeps it.
+    blocks.push(markdown.slice(start, at + 1))
+    start = at + 2
+  }
+  blocks.push(markdown.slice(start))
+  return blocks
+}
+
+export function importPiece(piece: string, keepText: boolean, keepImages: boolean, render: LeafRender = renderLeafWhole): PieceNode[] {
   const heading = /^(#+)\s/.exec(piece)
   if (heading) {
     // The heading is its first line; text gathered under it (an indented
@@ -182,15 +219,15 @@ export function importPiece(piece: string, keepText: boolean, keepImages: boolea
     if (!keepText) value = stripBadWords(value).trim()
     const node: PieceNode = { type: 'title', depth: heading[1].length, value }
     const rest = nl < 0 ? '' : piece.slice(nl + 1).trim()
-    return rest ? [node, ...importPiece(rest, keepText, keepImages)] : [node]
+    return rest ? [node, ...importPiece(rest, keepText, keepImages, render)] : [node]
   }
   const rule = /^-{3,}/.exec(piece)
   if (rule) {
     // An indented rule: a divider, and the text after it stays.
     const rest = piece.slice(rule[0].length).trim()
-    return rest ? [{ type: 'divider' }, ...importPiece(rest, keepText, keepImages)] : [{ type: 'divider' }]
+    return rest ? [{ type: 'divider' }, ...importPiece(rest, keepText, keepImages, render)] : [{ type: 'divider' }]
   }
-  return [{ type: 'leaf', value: leafValue(piece, keepText, keepImages) }]
+  return [{ type: 'leaf', value: render(leafMarkdown(piece, keepText, keepImages)) }]
 }
 
 /* ---------- assembling the document ---------- */
@@ -322,6 +359,22 @@ function noteDocument(text: string, render: (line: string) => string): ContentDo
 // a text that is no continuation of the last one, share it safely.
 const pieceMemo = new TextMemo<Imported>(4000, 4_000_000)
 const lineMemo = new TextMemo<string>(4000, 1_000_000)
+const blockMemo = new TextMemo<string>(8000, 2_000_000)
+
+/** A leaf rendered block by block, each block from memory when seen before. */
+const renderLeafByBlocks: LeafRender = (markdown) => {
+  const blocks = leafBlocks(markdown)
+  let html = ''
+  for (const block of blocks) {
+    let hit = blockMemo.get(block)
+    if (hit === undefined) {
+      hit = renderBlock(block)
+      blockMemo.set(block, hit)
+    }
+    html += hit
+  }
+  return spaceParagraphs(html)
+}
 
 function fresh(nodes: PieceNode[]): Imported {
   return { nodes, ids: nodes.map(() => ({ node: generateId(), wrap: generateId() })) }
@@ -335,7 +388,7 @@ function memoPiece(piece: string, keepText: boolean, keepImages: boolean): Impor
   const key = (keepText ? '1' : '0') + (keepImages ? '1' : '0') + piece
   let hit = pieceMemo.get(key)
   if (!hit) {
-    hit = importFresh(piece, keepText, keepImages)
+    hit = fresh(importPiece(piece, keepText, keepImages, renderLeafByBlocks))
     pieceMemo.set(key, hit)
   }
   return hit
@@ -472,5 +525,6 @@ export function toJson(text: string, content_type?: ContentType, options: ToJson
 export function clearImportMemo(): void {
   pieceMemo.clear()
   lineMemo.clear()
+  blockMemo.clear()
   states.length = 0
 }
