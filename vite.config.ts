@@ -26,6 +26,7 @@ export default defineConfig({
           // A package chunk holds its own pages only; what they share stays in shared chunks.
           includeDependenciesRecursively: false,
           groups: [{
+            debugName: 'sub-packages',
             name(id: string) {
               const m = /\/src\/pages\/([^/]+)\//.exec(id)
               return m && SUB_PACKAGES.includes(m[1]) ? `pkg-${m[1]}` : null

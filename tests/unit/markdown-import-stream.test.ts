@@ -45,11 +45,17 @@ describe('streamed import equals a full import at every prefix', () => {
   it('two writings streamed side by side do not disturb each other', () => {
     const a = readAnswer('answer-5k.md')
     const b = readAnswer('short-article.md')
-    const ka = { keepText: true }
     for (let i = 1; i <= a.length; i += 13) {
       expectSame(a.slice(0, i))
-      expectSame(b.slice(0, Math.min(b.length, i)), undefined, { observeOrigionText: ka.keepText })
+      expectSame(b.slice(0, Math.min(b.length, i)), undefined, { observeOrigionText: true })
+      expectSame(b.slice(0, Math.min(b.length, i)))
     }
+  })
+
+  it('an answer without headings or rules, rendered block by block', () => {
+    const text = readAnswer('answer-5k.md').replace(/^(#|---).*$/gm, '')
+    for (const prefix of prefixes(text, 19)) expectSame(prefix)
+    for (const prefix of prefixes(text, 23)) expectSame(prefix, undefined, { observeOrigionText: true })
   })
 
   it('a text that is no continuation of the last one is imported afresh', () => {
@@ -62,7 +68,7 @@ describe('streamed import equals a full import at every prefix', () => {
       text.slice(0, mid - 300) + '\n\n## 插入的新标题\n\n插入的段落。\n\n' + text.slice(mid - 300),
       text.replace('## 二、', '## 第二：'),
       '<think>\n' + text,
-      text.slice(0, mid) + '<think>\n半截思考' ,
+      text.slice(0, mid) + '<think>\n半截思考',
       text.slice(0, mid) + '<think>\n半截思考\n## 想到的标题\n</think>\n' + text.slice(mid),
       text.slice(0, mid) + '</think>\n' + text.slice(mid),
       text + '\n```',
@@ -84,5 +90,23 @@ describe('streamed import equals a full import at every prefix', () => {
     // Callers may change the document; that must not reach the next event's document.
     first.content[0].children![0].value = 'changed'
     expect(toJson(text).content[0].children![0].value).not.toBe('changed')
+  })
+})
+
+describe('the import memory stays bounded', () => {
+  it('drops the least recently used entries by count and by length', async () => {
+    const { TextMemo } = await import('@/utils/markdown/cache')
+    const memo = new TextMemo<number>(3, 10)
+    memo.set('a', 1)
+    memo.set('b', 2)
+    memo.set('c', 3)
+    memo.get('a')
+    memo.set('d', 4)
+    expect([memo.get('a'), memo.get('b'), memo.get('c'), memo.get('d')]).toEqual([1, undefined, 3, 4])
+    memo.set('eeeeeeeee', 5) // over 3 entries, and then c + d + 9 characters over 10
+    expect([memo.get('c'), memo.get('d'), memo.get('eeeeeeeee')]).toEqual([undefined, 4, 5])
+    expect(memo.size).toBe(2)
+    memo.set('x'.repeat(11), 6)
+    expect(memo.get('x'.repeat(11))).toBeUndefined()
   })
 })

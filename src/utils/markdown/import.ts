@@ -188,7 +188,7 @@ export const renderLeafWhole: LeafRender = (markdown) => spaceParagraphs(renderB
 const SPANS_BLANK_LINES = /```|~~~|\]:|<(?:script|pre|style|textarea|!|\?)/i
 // After a blank line, a line that starts flush with anything but a list
 // marker begins a new block, whatever came before.
-const LIST_MARKER = /^(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/
+const LIST_MARKER = /^(?:[-+*]|\d{1,9}[.)])(?:\s|$)/
 
 /** The leaf's markdown cut at blank lines where rendering the parts alone gives the same HTML. */
 export function leafBlocks(markdown: string): string[] {
@@ -362,7 +362,7 @@ const lineMemo = new TextMemo<string>(4000, 1_000_000)
 const blockMemo = new TextMemo<string>(8000, 2_000_000)
 
 /** A leaf rendered block by block, each block from memory when seen before. */
-const renderLeafByBlocks: LeafRender = (markdown) => {
+export const renderLeafByBlocks: LeafRender = (markdown) => {
   const blocks = leafBlocks(markdown)
   let html = ''
   for (const block of blocks) {
@@ -436,7 +436,8 @@ function* splitsFromEnd(raw: string, from: number, tries: number): Generator<num
   while (tries > 0 && (nl = raw.lastIndexOf('\n', nl - 1)) >= from) {
     const at = nl + 1
     const c = raw.charCodeAt(at)
-    if ((c === 35 /* # */ || c === 45) /* - */ && splitsAt(raw, at)) {
+    const cut = c === 45 /* - */ && raw.charCodeAt(at + 1) === 45 && raw.charCodeAt(at + 2) === 45
+    if ((c === 35 /* # */ || cut) && splitsAt(raw, at)) {
       tries--
       yield at
     }
