@@ -3,6 +3,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js'
 import CaptchaModel from '@/models/captcha'
 import { textDigest } from '@/utils/digest'
 import { bytesToBase64 } from '@/utils/crypto'
+import { showToast } from '@/platform/ui'
 
 export const SMS_WAIT = 60
 
@@ -21,6 +22,20 @@ export async function fetchCaptcha(): Promise<CaptchaPicture> {
   const { verycode_hash, captcha } = await CaptchaModel.jcreate()
   const svg = String(captcha ?? '')
   return { pair: [textDigest(svg), String(verycode_hash ?? '')], src: svgDataUrl(svg) }
+}
+
+export type FormRef = { validate: () => Promise<void> }
+
+/** Runs the form's rules; the first broken rule is shown as a toast. */
+export async function validateForm(form: FormRef | undefined): Promise<boolean> {
+  try {
+    await form?.validate()
+    return true
+  } catch (errors) {
+    const first = Array.isArray(errors) ? errors[0] : errors
+    showToast({ title: (first as { message?: string })?.message || '请检查填写内容', icon: 'none' })
+    return false
+  }
 }
 
 /** The words to show for a failure: the service's message, or the platform's. */
