@@ -73,8 +73,7 @@ export async function upload(path: string, filePath: string, formData: Record<st
     url: configs.api + path, filePath, name: 'file', formData, header: headers(), timeout: 10000, ...extra,
   })
   const body: unknown = typeof reply.body === 'string' ? JSON.parse(reply.body) : reply.body
-  if (isEnvelope(body) && body.code === 1) throw new BizError(body.biz_code, body.message)
-  return (body as ApiReply<{ url: string }>)?.data?.url as string
+  return unwrap<{ url: string } | undefined>({ ...reply, body })?.url as string
 }
 
 export const http = { request, post, get, upload }

@@ -29,10 +29,10 @@ export const TAB_BAR = {
   borderStyle: 'black',
   height: 50,
   list: [
-    { text: '首页', pagePath: 'pages/index/index', iconPath: 'static/images/nav-home.svg', selectedIconPath: 'static/images/nav-home-active.svg' },
-    { text: '小助手', pagePath: 'pages/index/magic', iconPath: 'static/images/nav-cat.svg', selectedIconPath: 'static/images/nav-cat-active.svg' },
-    { text: '公众号排版', pagePath: 'pages/index/editor', iconPath: 'static/images/nav-mp.svg', selectedIconPath: 'static/images/nav-mp-active.svg' },
-    { text: '灵感库', pagePath: 'pages/index/hotSearch', iconPath: 'static/images/nav-hot.svg', selectedIconPath: 'static/images/nav-hot-active.svg' },
-    { text: '我的', pagePath: 'pages/index/user', iconPath: 'static/images/nav-user.svg', selectedIconPath: 'static/images/nav-user-active.svg' },
+    { text: '首页', pagePath: 'pages/index/index', iconPath: 'static/images/nav-home.png', selectedIconPath: 'static/images/nav-home-active.png' },
+    { text: '小助手', pagePath: 'pages/index/magic', iconPath: 'static/images/nav-cat.png', selectedIconPath: 'static/images/nav-cat-active.png' },
+    { text: '公众号排版', pagePath: 'pages/index/editor', iconPath: 'static/images/nav-mp.png', selectedIconPath: 'static/images/nav-mp-active.png' },
+    { text: '灵感库', pagePath: 'pages/index/hotSearch', iconPath: 'static/images/nav-hot.png', selectedIconPath: 'static/images/nav-hot-active.png' },
+    { text: '我的', pagePath: 'pages/index/user', iconPath: 'static/images/nav-user.png', selectedIconPath: 'static/images/nav-user-active.png' },
   ],
 } as const

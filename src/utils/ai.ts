@@ -201,7 +201,8 @@ export class AiWriter {
     if (!Array.isArray(settings.thumbs)) settings.thumbs = []
     if (!settings.autoPaintingThumbs || typeof settings.autoPaintingThumbs !== 'object') settings.autoPaintingThumbs = {}
     const found = settings.autoPaintingThumbs
-    const keywords = tags.filter((k) => !(k in found))
+    // Own keys only: a hashtag such as "#toString" is still a keyword.
+    const keywords = tags.filter((k) => !Object.hasOwn(found, k))
     if (!keywords.length) return
     const painting = this.ai.painting
     Object.assign(painting, { loading: true, index: 0, count: keywords.length })
@@ -286,6 +287,7 @@ export class AiWriter {
       this.aiData.log = log
       const current = this.aiData.log!
       if (!current.json) {
+        // Imported as when streamed, so a NoteDressing answer stays a note.
         current.json = markdown.toJson(current.content ?? '', this.contentTypeOf(current), this.importFlags())
         await this.saveJson()
       }

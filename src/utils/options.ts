@@ -18,9 +18,8 @@ export function decodeQuery(query: Record<string, unknown>): Query {
   const copy: Query = {}
   for (const [k, v] of Object.entries(query ?? {})) copy[k] = decodeURIComponent(String(v ?? ''))
   if (copy.scene) {
-    const packed = unpackScene(decodeURIComponent(copy.scene))
+    Object.assign(copy, unpackScene(decodeURIComponent(copy.scene)))
     delete copy.scene
-    Object.assign(copy, packed)
   }
   return copy
 }

@@ -111,12 +111,12 @@ describe('picture step of a note', () => {
   it('searches each hashtag in order, repeats included, and saves the covers', async () => {
     let n = 0
     vi.mocked(markdown.getPaintings).mockImplementation(async () => [{ url: `http://img/${++n}` }])
-    const log = note('<p>今日穿搭</p><p>#春日穿搭 #通勤 #a #春日穿搭 #一二三四五六七八九十拾壹')
+    const log = note('<p>今日穿搭</p><p>#春日穿搭 #通勤 #a #春日穿搭 #一二三四五六七八九十拾壹 #toString')
     await draw(log)
-    expect(vi.mocked(markdown.getPaintings).mock.calls.map((c) => c[0])).toEqual(['春日穿搭', '通勤', '春日穿搭', '一二三四五六七八九十'])
+    expect(vi.mocked(markdown.getPaintings).mock.calls.map((c) => c[0])).toEqual(['春日穿搭', '通勤', '春日穿搭', '一二三四五六七八九十', 'toString'])
     expect(log.settings).toEqual({
-      thumbs: ['http://img/1', 'http://img/2', 'http://img/3', 'http://img/4'],
-      autoPaintingThumbs: { 春日穿搭: 'http://img/3', 通勤: 'http://img/2', 一二三四五六七八九十: 'http://img/4' },
+      thumbs: ['http://img/1', 'http://img/2', 'http://img/3', 'http://img/4', 'http://img/5'],
+      autoPaintingThumbs: { 春日穿搭: 'http://img/3', 通勤: 'http://img/2', 一二三四五六七八九十: 'http://img/4', toString: 'http://img/5' },
     })
     expect(ChatLogModel.updateChatLogSettings).toHaveBeenCalledWith({ log_id: 5, settings: log.settings })
     expect(ChatLogModel.updateChatLogJson).not.toHaveBeenCalled()

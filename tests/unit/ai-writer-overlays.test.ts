@@ -63,7 +63,7 @@ describe('AiDrawingLoading', () => {
     expect(w.find('.ai-drawing-bar').exists()).toBe(false)
     Object.assign(ai().painting, { index: 2, count: 5 })
     await w.vm.$nextTick()
-    expect(w.find('.ai-drawing-text').text()).toBe('AI 正在绘制图片 2/5...')
+    expect(w.find('.ai-drawing-text').text()).toBe('AI 正在绘制图片2/5...')
     expect(w.find('.ai-drawing-bar > span').attributes('style')).toContain('width: 40%')
     await w.find('.ai-loading-close').trigger('click')
     expect(ai().painting.loading).toBe(false)

@@ -1,5 +1,7 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import http, { BizError } from '@/modules/http'
+import CaptchaModel from '@/models/captcha'
+import { log, logError } from '@/platform/log'
 import store from '@/store'
 import configs from '@/configs'
 import { PlatformFailure } from '@/platform/network'
@@ -59,6 +61,42 @@ describe('http requests', () => {
     expect(sent[1].url).toBe('https://img.example/aiPainting/image/a/b?page=0')
     expect(sent[1].headers.authorization).toBe('tk_1')
     store.commit('user/setSession', null)
+  })
+
+  it('POST logs its path and address, never the token; GET logs nothing', async () => {
+    mockFetch({ '/chat/prechat': envelope(1), '/img/x': envelope(2) })
+    store.commit('user/setSession', { token: 'tk_secret', client: 'app', user_id: 1 })
+    vi.mocked(log).mockClear()
+    vi.mocked(logError).mockClear()
+    await http.post('/chat/prechat')
+    await http.post('/down').catch(() => {})
+    expect(vi.mocked(log).mock.calls).toEqual([['request', '/chat/prechat'], [configs.api + '/chat/prechat'], ['request', '/down'], [configs.api + '/down']])
+    expect(vi.mocked(logError)).toHaveBeenCalledTimes(1)
+    vi.mocked(log).mockClear()
+    vi.mocked(logError).mockClear()
+    await http.get('/img/x')
+    await http.get('/down').catch(() => {})
+    expect(log).not.toHaveBeenCalled()
+    expect(logError).not.toHaveBeenCalled()
+    store.commit('user/setSession', null)
+  })
+
+  it('two captcha requests go to two different addresses', async () => {
+    const sent = mockFetch({ '/captcha/jcreate': envelope({ verycode_hash: 'h', captcha: '<svg/>' }) })
+    await CaptchaModel.jcreate()
+    await CaptchaModel.jcreate()
+    expect(sent[0].url).toMatch(/\/captcha\/jcreate\?fontSize=30&width=90&height=30&color=0&0\.\d+$/)
+    expect(sent[1].url).not.toBe(sent[0].url)
+  })
+
+  it.each([
+    ['code 1', { text: JSON.stringify({ code: 1, biz_code: 40023, message: '请上传图片' }) }, BizError],
+    ['JSON that is no envelope', { text: '[]' }, PlatformFailure],
+    ['an error page', { status: 502, text: '<html>Bad Gateway</html>' }, SyntaxError],
+  ])('an upload answered with %s fails, never resolving without an address', async (_n, reply, kind) => {
+    mockFetch({ '/file/images/imageUpload': reply })
+    const path = writeDocument('b.png', new Blob(['png']))
+    await expect(http.upload('/file/images/imageUpload', path)).rejects.toBeInstanceOf(kind)
   })
 
   it('upload posts the file as "file" and resolves with the stored address', async () => {

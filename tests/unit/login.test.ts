@@ -200,8 +200,11 @@ describe('failures', () => {
     expect(w.vm.loading).toBe(false)
   })
 
-  it('a reply that carries no credential is no login', async () => {
-    service({ '/user/login/userLoginByUserName': () => envelope(null) })
+  it.each([
+    ['a reply that carries no credential', { '/user/login/userLoginByUserName': () => envelope(null) }],
+    ['a credential whose profile the service refuses', { '/user/profile/': () => bizFail(40001, '登录已失效') }],
+  ])('%s is no login', async (_, over: Record<string, Route>) => {
+    service(over)
     const w = await mountForm()
     await toMobileMode(w)
     await fill(w, { 用户名或手机号: 'xiaoman', 登录密码: 'x', 验证码或计算结果: 'ab12' })

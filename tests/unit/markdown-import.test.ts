@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { markdown } from '@/utils/markdown'
 import type { ContentDocument, ContentNode } from '@/utils/markdown/types'
 
@@ -216,6 +216,12 @@ describe('generateId and buildNode', () => {
     const ids = Array.from({ length: 200 }, () => markdown.generateId())
     for (const id of ids) expect(id).toMatch(/^node_0\d*$/)
     expect(new Set(ids).size).toBe(ids.length)
+  })
+
+  it('never writes a tiny fraction in exponent form', () => {
+    vi.spyOn(Math, 'random').mockReturnValueOnce(5.2e-7).mockReturnValueOnce(0).mockReturnValueOnce(0.0123)
+    expect(markdown.generateId()).toBe('node_00123')
+    vi.restoreAllMocks()
   })
 
   it.each([

@@ -1,4 +1,6 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi, afterEach } from 'vitest'
+import { chooseDomain } from '@/configs'
+import { logError } from '@/platform/log'
 import { initOptions } from '@/utils/options'
 import { createAppStore } from '@/store'
 import { navbarMeasures } from '@/store/global'
@@ -11,6 +13,7 @@ describe('page query decoding', () => {
     ['packed value wins', { aff: '5', scene: 'aff~9' }, { aff: '9' }],
     ['empty scene is kept', { scene: '' }, { scene: '' }],
     ['pair without ~ and extra pieces', { scene: 'a~~b~1~2' }, { a: '', b: '1' }],
+    ['a packed scene key is removed too', { scene: 'scene~x~~a~1' }, { a: '1' }],
     ['packed values are not decoded again', { scene: 'k%7E%252541' }, { k: '%41' }],
     ['a bad escape gives an empty record', { a: '%E4%B8' }, {}],
   ])('%s', (_n, query, expected) => {
@@ -48,5 +51,22 @@ describe('store', () => {
     [undefined, { statusBar: 5, navbar: { height: 32, paddingTop: 4, paddingBottom: 4, paddingLeft: 10, paddingRight: 127 } }],
   ])('navigation bar measures for status bar %s', (h, expected) => {
     expect(navbarMeasures(h)).toEqual(expected)
+  })
+})
+
+describe('service domain', () => {
+  afterEach(() => vi.unstubAllEnvs())
+
+  it.each([
+    ['the second build', () => 'second.app', 'second.example', []],
+    ['any other build', () => 'main.app', 'main.example', []],
+    ['an unreadable identifier', () => { throw new Error('no appid') }, 'main.example', ['getDomain error']],
+  ])('%s', (_n, readAppId, domain, errors) => {
+    vi.stubEnv('VITE_SERVICE_DOMAIN', 'main.example')
+    vi.stubEnv('VITE_SECOND_SERVICE_DOMAIN', 'second.example')
+    vi.stubEnv('VITE_SECOND_APP_ID', 'second.app')
+    vi.mocked(logError).mockClear()
+    expect(chooseDomain(readAppId)).toBe(domain)
+    expect(vi.mocked(logError).mock.calls.map((c) => c[0])).toEqual(errors)
   })
 })

@@ -21,7 +21,12 @@ export const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.str
 export const textToMarkdown = (text: string): string => String(text ?? '')
 
 /** "node_" and the digits of a random fraction, its point removed. */
-export const generateId = (): string => 'node_' + String(Math.random()).replace('.', '')
+export function generateId(): string {
+  // Below 1e-6 a fraction prints in exponent form ("5e-7"), which is no run of digits.
+  let r = Math.random()
+  while (r < 1e-6) r = Math.random()
+  return 'node_' + String(r).replace('.', '')
+}
 
 /**
  * Markdown to HTML. Runs of "*" are fenced with zero-width spaces first so that

@@ -245,8 +245,8 @@ export function postProcessHtml(html: string, agent = true): string {
 
 /**
  * Block cache. Every streamed event re-renders the whole document, while only its last block
- * changes; the import gives every block a new id each time, so blocks are keyed without their
- * ids and rendered with stand-ins that the real ids replace afterwards.
+ * changes; the same block may come with other ids (another event, another document), so blocks are
+ * keyed without their ids and rendered with stand-ins that the real ids replace afterwards.
  */
 const CACHE_SETS = 8
 const CACHE_BLOCKS = 2000
