@@ -5,7 +5,7 @@ import PageHost from '@/platform/PageHost.vue'
 import { installKit } from '@/platform/kit'
 import {
   registerRoutes, resetPageStack, openLaunchPage, navigateTo, navigateBack, switchTab, redirectTo, reLaunch,
-  getCurrentPages, pageState, vmOf,
+  getCurrentPages, pageState, vmOf, startPullDownRefresh, stopPullDownRefresh,
 } from '@/platform/router'
 import PageMixin from '@/mixins/PageMixin'
 import { createAppStore } from '@/store'
@@ -21,6 +21,7 @@ function page(name: string) {
     onShow() { events.push(`${name}.show`) },
     onHide() { events.push(`${name}.hide`) },
     onUnload() { events.push(`${name}.unload`) },
+    onPullDownRefresh() { events.push(`${name}.refresh`) },
     render() { return h('div', { class: 'p-' + name }, `${name}:${this.count}`) },
   })
 }
@@ -87,6 +88,18 @@ describe('page stack', () => {
   ])('%s fails', async (_n, call) => {
     openLaunchPage({ path: 'pages/index/index', query: {} })
     await expect(call()).rejects.toHaveProperty('errMsg')
+  })
+
+  it('pull-down refresh reaches the top page and stops when the page says so', async () => {
+    openLaunchPage({ path: 'pages/index/index', query: {} })
+    const w = await host()
+    pageState.stack[0].window.pullDownRefresh = true
+    await startPullDownRefresh()
+    expect(events).toContain('index.refresh')
+    expect(pageState.stack[0].refreshing).toBe(true)
+    stopPullDownRefresh()
+    expect(pageState.stack[0].refreshing).toBe(false)
+    w.unmount()
   })
 
   it('back with a delta closes that many pages; relaunch unloads everything', async () => {
