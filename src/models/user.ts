@@ -3,6 +3,7 @@ import { post, upload } from '@/modules/http'
 import store from '@/store'
 import { providerLogin, type LoginResult } from '@/platform/login'
 import { logError } from '@/platform/log'
+import { failureText } from '@/utils/error'
 import type {
   Author, LinkedAccount, MobileBindReply, MobileLoginReply, Session, User,
 } from './types'
@@ -33,8 +34,7 @@ export interface MobileCodeBody {
   scence_type: 'MOBILE_LOGIN' | 'MOBILE_BIND'
 }
 
-const failureText = (e: unknown): string =>
-  (e as { errMsg?: string })?.errMsg || (e as Error)?.message || '登录授权失败'
+const providerFailure = (e: unknown): string => failureText(e, '登录授权失败')
 
 /** Asks the platform's provider for the code the service exchanges for a credential. */
 async function getLoginCode(channel: LoginChannel): Promise<{ code: string }> {
@@ -43,8 +43,8 @@ async function getLoginCode(channel: LoginChannel): Promise<{ code: string }> {
   try {
     res = await providerLogin(apple ? 'apple' : 'weixin')
   } catch (e) {
-    logError('login provider failed', failureText(e))
-    throw new Error(failureText(e))
+    logError('login provider failed', providerFailure(e))
+    throw new Error(providerFailure(e))
   }
   const code = (apple && res.appleInfo?.identityToken) || res.code
   if (code) return { code }

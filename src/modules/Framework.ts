@@ -13,6 +13,7 @@ import { showLoading, hideLoading, showToast, showModal } from '@/platform/ui'
 import { log } from '@/platform/log'
 import type { LaunchOptions } from '@/platform/router'
 import type { MscData } from '@/store/types'
+import { failureText } from '@/utils/error'
 
 export const UPDATE_DELAY = 2000
 
@@ -73,7 +74,7 @@ export async function downloadFile(options: DownloadOptions): Promise<string> {
   try {
     res = await download(options)
   } catch (e) {
-    throw new Error((e as { errMsg?: string }).errMsg || (e as Error).message)
+    throw new Error(failureText(e))
   }
   if (res.status !== 200) throw new Error('error status ' + res.status)
   return res.tempFilePath
@@ -86,8 +87,7 @@ export async function saveImageToAlbum(filePath: string): Promise<void> {
   try {
     await saveImageToPhotosAlbum({ filePath })
   } catch (e) {
-    const err = e as { errMsg?: string; message?: string }
-    const text = err.errMsg || err.message || '保存失败'
+    const text = failureText(e, '保存失败')
     if (PERMISSION_WORDS.test(text)) {
       void showModal({
         title: '需要相册权限',

@@ -7,6 +7,7 @@ import AffModel from '@/models/aff'
 import { BizError } from '@/modules/http'
 import { showModal } from '@/platform/ui'
 import { log } from '@/platform/log'
+import { failureText } from '@/utils/error'
 
 export const SESSION_KEY = 'user-session'
 
@@ -21,8 +22,7 @@ const isSession = (v: unknown): v is Session =>
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
-const errorText = (e: unknown): string =>
-  (e as { errMsg?: string })?.errMsg || (e as Error)?.message || '登录失败'
+const errorText = (e: unknown): string => failureText(e, '登录失败')
 
 /**
  * Who is signed in: the credential `session` (kept under "user-session"), the profile

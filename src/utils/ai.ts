@@ -19,6 +19,7 @@ import type { ChatLog, ChatLogSettings, PaintingHit } from '@/models/types'
 import type { StreamEvent } from '@/platform/stream'
 import { showModal } from '@/platform/ui'
 import { log as logLine, logError } from '@/platform/log'
+import { failureText } from '@/utils/error'
 
 export const BUSY_TEXT = 'AI 正在创作中，请等待上一任务完成后再试...'
 export const REFUSAL_TEXT = '抱歉，根据国家法律法规政策，我无法根据当前话题完成内容创作，请尝试换个换题。'
@@ -65,8 +66,7 @@ interface SpotPiece {
   text: string
 }
 
-const messageOf = (e: unknown): string =>
-  (e as { message?: string })?.message || (e as { errMsg?: string })?.errMsg || String(e ?? '')
+const messageOf = (e: unknown): string => failureText(e, String(e ?? ''))
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 

@@ -4,6 +4,7 @@ import CaptchaModel from '@/models/captcha'
 import { textDigest } from '@/utils/digest'
 import { bytesToBase64 } from '@/utils/crypto'
 import { showToast } from '@/platform/ui'
+import { failureText } from '@/utils/error'
 
 export const SMS_WAIT = 60
 
@@ -40,8 +41,7 @@ export async function validateForm(form: FormRef | undefined): Promise<boolean> 
 
 /** The words to show for a failure: the service's message, or the platform's. */
 export function errorText(e: unknown, fallback = '操作失败，请稍后再试'): string {
-  const err = e as { errMsg?: string; message?: string } | undefined
-  return err?.message || err?.errMsg || fallback
+  return failureText(e, fallback)
 }
 
 /**
