@@ -8,6 +8,7 @@ import { BizError } from '@/modules/http'
 import { showModal } from '@/platform/ui'
 import { log } from '@/platform/log'
 import { failureText } from '@/utils/error'
+import { isRecord } from '@/utils/object'
 
 export const SESSION_KEY = 'user-session'
 
@@ -20,7 +21,6 @@ export interface UserLoginOptions {
 const isSession = (v: unknown): v is Session =>
   !!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as Session).token === 'string' && !!(v as Session).token
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 const errorText = (e: unknown): string => failureText(e, '登录失败')
 

@@ -3,6 +3,7 @@ import { configs } from '@/configs'
 import { getHtmlImages } from './html'
 import { renderHtml } from './markdown/render'
 import type { ContentNode, DocumentSkin } from './markdown/types'
+import { isRecord } from '@/utils/object'
 
 /** WeChat's article-picture hosts; the first is the one HTML leaving the app is pointed back at. */
 export const WECHAT_IMAGE_HOSTS = ['mmbiz.qpic.cn', 'mmsns.qpic.cn', 'mmbiz.qlogo.cn', 'mmsns.qlogo.cn']
@@ -45,7 +46,6 @@ export interface ArticleLog {
 }
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
 const patterns = new Map<string, RegExp>()
 function hostPattern(host: string): RegExp {

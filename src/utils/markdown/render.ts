@@ -3,6 +3,7 @@ import type { ContentNode, DocumentSkin } from './types'
 import { configs } from '@/configs'
 import { transform, transformNeedles } from '../article'
 import { toCssText } from '../html'
+import { isRecord } from '@/utils/object'
 
 type Rec = Record<string, unknown>
 
@@ -98,7 +99,6 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 // Values written into a double-quoted attribute: a bare quote would end the attribute early.
 const attr = (v: unknown): string => text(v).replace(/"/g, '&quot;')
 const fill = (template: string, placeholder: string, content: string) => template.split(placeholder).join(content)
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
 const JUSTIFY = new Map([['left', 'flex-start'], ['center', 'center'], ['right', 'flex-end']])
 

@@ -1,0 +1,2 @@
+/** A plain record (not a list, not none). */
+export const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
