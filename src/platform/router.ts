@@ -303,14 +303,20 @@ export function pageScrollTo(opts: { scrollTop: number }): void {
   if (top && scroller) scroller(top, opts.scrollTop)
 }
 
+/** The address fragment of the top page ("#/pages/...?..."). */
+export function topAddress(): string {
+  const top = topPage()
+  if (!top) return ''
+  const qs = queryText(top.query)
+  return `#/${top.route}${qs ? '?' + qs : ''}`
+}
+
 /* The browser address mirrors the top page. */
 function mirrorAddress(): void {
-  const top = topPage()
   const loc = globalThis.location
-  if (!top || !loc || !globalThis.history) return
-  const qs = queryText(top.query)
-  const hash = `#/${top.route}${qs ? '?' + qs : ''}`
-  if (loc.hash !== hash) globalThis.history.replaceState(null, '', hash)
+  const hash = topAddress()
+  if (!hash || !loc || !globalThis.history) return
+  if (loc.hash !== hash) globalThis.history.replaceState(globalThis.history.state, '', hash)
 }
 
 export interface LaunchOptions {

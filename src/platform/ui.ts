@@ -50,6 +50,8 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     confirmButtonText: opts.confirmText ?? '确定',
     confirmButtonColor: '#58bd6b',
     className: 'qv-modal',
+    // The browser's back is the app's back key; it must not answer a modal.
+    closeOnPopstate: false,
   }
   try {
     if (opts.showCancel === false) await showDialog(base)

@@ -59,3 +59,21 @@ test('a reload on a deep link opens that page', async ({ page }) => {
   await expect(topFrame(page).locator('.qv-navbar-title')).toHaveText('生成灵感')
   await expect(page).toHaveURL(/keyword=%E6%98%A5%E5%A4%A9/)
 })
+
+test("the browser's back works as the back key", async ({ page }) => {
+  await page.goto('/')
+  await expect(topFrame(page).getByText('千言写作助手')).toBeVisible()
+  await page.evaluate(() => { location.hash = '#/pages/user/settings' })
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/user/settings')
+  await page.evaluate(() => { location.hash = '#/pages/help/list' })
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/help/list')
+  for (const route of ['pages/user/settings', 'pages/index/index']) {
+    await page.evaluate(() => history.back())
+    await expect(topFrame(page)).toHaveAttribute('data-route', route)
+    await expect(page).toHaveURL(new RegExp(`#/${route}$`))
+  }
+  // On the first page back has nowhere to go and the app stays.
+  await page.evaluate(() => history.back())
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(page.locator('.qv-page-frame')).toHaveCount(1)
+})

@@ -117,6 +117,13 @@ test('a mandatory hot update is offered without a way out, installed with progre
   const modal = page.locator('.van-dialog:visible')
   await expect(modal.locator('.van-dialog__header')).toHaveText('发现新版本 v1.0.11')
   await expect(modal.getByRole('button', { name: '稍后再说' })).toHaveCount(0)
+  // The back key is consumed while the offer stands: a page opened below stays put.
+  await page.evaluate(() => { location.hash = '#/pages/help/list' })
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/help/list')
+  await page.evaluate(() => history.back())
+  await page.waitForTimeout(300)
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/help/list')
+  await expect(modal.locator('.van-dialog__header')).toHaveText('发现新版本 v1.0.11')
   await modal.getByRole('button', { name: '立即更新' }).click()
   await expect(toast(page)).toHaveText(/^已下载 \d+%$/)
   // The restart reloads the app, whose next check reports the installed version.
