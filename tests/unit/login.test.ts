@@ -397,13 +397,8 @@ describe('login dialog', () => {
     expect(shown(w)).toBe(true)
   })
 
-  it.each([
-    ['required, no mobile', 'Required', '', 2],
-    ['required, with a mobile', 'Required', MOBILE, 0],
-    ['optional, no mobile', 'Optional', '', 0],
-  ])('after a login (%s) it closes and the binding dialog is at %i', async (_, rule, mobile, bind) => {
-    service({ '/user/profile/': () => envelope({ ...PROFILE, mobile }) })
-    store.commit('global/setSiteConfig', { identity_mobile_app: rule })
+  /** Opens the dialog as a feature needing login would, ticks the agreement and logs in with WeChat. */
+  async function wechatLoginInDialog() {
     const w = await mountDialog()
     store.state.consts.showLoginBox = true
     await flushPromises()
@@ -411,6 +406,17 @@ describe('login dialog', () => {
     await form.find('.login-tick').trigger('click')
     await form.find('.login-wechat-btn').trigger('click')
     await flushPromises()
+    return w
+  }
+
+  it.each([
+    ['required, no mobile', 'Required', '', 2],
+    ['required, with a mobile', 'Required', MOBILE, 0],
+    ['optional, no mobile', 'Optional', '', 0],
+  ])('after a login (%s) it closes and the binding dialog is at %i', async (_, rule, mobile, bind) => {
+    service({ '/user/profile/': () => envelope({ ...PROFILE, mobile }) })
+    store.commit('global/setSiteConfig', { identity_mobile_app: rule })
+    const w = await wechatLoginInDialog()
     expect(store.state.consts.showLoginBox).toBe(false)
     expect(shown(w)).toBe(false)
     expect(store.state.consts.showMobileBindDialog).toBe(bind)
@@ -420,13 +426,7 @@ describe('login dialog', () => {
     setPlatformSettings({ wechatCode: 'fail' })
     service()
     store.commit('global/setSiteConfig', { identity_mobile_app: 'Required' })
-    const w = await mountDialog()
-    store.state.consts.showLoginBox = true
-    await flushPromises()
-    const form = w.findComponent(LoginForm)
-    await form.find('.login-tick').trigger('click')
-    await form.find('.login-wechat-btn').trigger('click')
-    await flushPromises()
+    await wechatLoginInDialog()
     expect(store.state.consts.showLoginBox).toBe(false)
     expect(store.state.consts.showMobileBindDialog).toBe(0)
   })
