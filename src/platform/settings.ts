@@ -15,6 +15,9 @@ export interface PlatformSettings {
   /** Login-provider stand-ins: the code they yield, or "fail". */
   wechatCode?: string
   appleToken?: string
+  /** Clipboard stand-in: "fail" refuses reads and writes; `clipboardText` is what a read finds before the app writes. */
+  clipboard?: 'ok' | 'fail'
+  clipboardText?: string
   /** Anything later stand-ins need. */
   [key: string]: unknown
 }
