@@ -12,6 +12,9 @@ export interface PlatformSettings {
   statusBarHeight?: number
   /** Album stand-in: "ok" saves, "deny" fails for lack of permission, "fail" fails otherwise. */
   album?: 'ok' | 'deny' | 'fail'
+  /** Clipboard stand-in: "ok" (default) or "fail" for both writing and reading; what it holds at start. */
+  clipboard?: 'ok' | 'fail'
+  clipboardText?: string
   /** Login-provider stand-ins: the code they yield, or "fail". */
   wechatCode?: string
   appleToken?: string
