@@ -181,3 +181,98 @@ export interface PaintingHit {
   url: string
   [key: string]: unknown
 }
+
+/** Promotion statistics of the signed-in promoter; a missing count shows as 0. */
+export interface AffTraffic {
+  /** Users the promoter has referred. */
+  user_cnt?: number
+  /** Orders those users placed. */
+  order_cnt?: number
+  [key: string]: unknown
+}
+
+/** What the promoter earns for a redeem code: SVIP days, yuan, or a percentage. */
+export type AffRewardType = 'gift' | 'money' | 'moneyrate'
+
+/** One redeem code the promoter created; buyers enter it in the redeem dialog. */
+export interface AffRedeem {
+  id: number | string
+  redeem_code: string
+  /** 1 valid; anything else no longer valid. */
+  status: number
+  used_limit: number
+  used_count: number
+  create_time: number
+  redeem_config: {
+    /** Yuan taken off the buyer's order. */
+    value: number
+    rewards: { type: AffRewardType | string; value: number }
+  }
+  /** Added by the programme page: `create_time` as "yyyy-MM-dd". */
+  create_time_raw?: string
+  [key: string]: unknown
+}
+
+export interface AffRedeemList {
+  list: AffRedeem[]
+  /** Number of the promoter's codes (not shown). */
+  total: number
+}
+
+/** One content of the article store (help articles, task-market contents). */
+export interface Article {
+  article_id: number | string
+  title?: string
+  content_type?: 'article' | 'note' | 'video' | string
+  thumb?: string
+  thumbs?: string[]
+  [key: string]: unknown
+}
+
+/** A medium for which tasks exist (the market's filter). */
+export interface TaskMedia {
+  media_id: string
+  media_name: string
+}
+
+/** One content offered in the task market. */
+export interface TaskArticle {
+  article_id: number | string
+  Article: Article
+  /** Reward of one task of this content, in yuan. */
+  price: number
+  /** Number of tasks of this content. */
+  count: number
+  [key: string]: unknown
+}
+
+/** One paid publishing task: one content to be published on one medium. */
+export interface Task {
+  task_id: number | string
+  media_name: string
+  /** Days within which a content may be taken only once (7 when missing or 0). */
+  accept_min_days?: number
+  price: number
+  /** 1 open to be taken; anything else taken. */
+  status: number
+  apply_user_id?: number | string
+  [key: string]: unknown
+}
+
+/**
+ * One task the signed-in user took. `status`: -2 expired, -1 cancelled, 0 taken,
+ * 1 published and awaiting review, 2 review failed, 3 accepted.
+ */
+export interface Apply {
+  apply_id: number | string
+  task_id: number | string
+  status: -2 | -1 | 0 | 1 | 2 | 3 | number
+  expire_time: number
+  failed_reason?: string
+  /** Widget id of the target medium ("MpWriting", "XiaohongshuWriting"...). */
+  media_id: string
+  media_name: string
+  Task: Pick<Task, 'price' | 'accept_min_days'>
+  Article: Article
+  [key: string]: unknown
+}

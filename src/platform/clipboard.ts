@@ -1,35 +1,35 @@
 /**
- * The clipboard. Reading through the browser needs a permission prompt the app cannot count on,
- * so the stand-in keeps its own text: what the app wrote last, or `clipboardText` of the
- * platform settings. `clipboard: "fail"` makes both calls fail, as a phone refusing access would.
+ * The phone's clipboard, stood in by the app's own: the `clipboard` setting decides
+ * whether writing and reading succeed ("ok", the default) or fail ("fail"), and
+ * `clipboardText` is what it holds at start. Tests read and set `clipboardState.text`
+ * (in the browser `window.__QV_CLIPBOARD__.text`), as if another app had copied it.
  */
 import { platformSettings } from './settings'
 import { PlatformFailure } from './network'
+import { showToast } from './ui'
 
-let held: string | undefined
+export const clipboardState = { text: String(platformSettings().clipboardText ?? '') }
+;(globalThis as { __QV_CLIPBOARD__?: typeof clipboardState }).__QV_CLIPBOARD__ = clipboardState
 
-const refused = () => platformSettings().clipboard === 'fail'
+const failing = () => platformSettings().clipboard === 'fail'
 
-/** Writes a text to the clipboard. */
+/** Puts the text on the clipboard; like the phone, it confirms with a short notice of its own. */
 export function setClipboardData(opts: { data: string }): Promise<void> {
-  if (refused()) return Promise.reject(new PlatformFailure('setClipboardData:fail'))
-  held = String(opts.data ?? '')
-  ;(globalThis as { __QV_CLIPBOARD__?: string }).__QV_CLIPBOARD__ = held
-  const nav = (globalThis as { navigator?: Navigator }).navigator
-  // The real clipboard too, where the browser allows it; the stand-in's own copy is what counts.
-  nav?.clipboard?.writeText?.(held).catch(() => undefined)
+  if (failing()) return Promise.reject(new PlatformFailure('setClipboardData:fail'))
+  clipboardState.text = String(opts.data ?? '')
+  // Offered to the browser's clipboard too, where it lets us; the app's copy is what counts.
+  void globalThis.navigator?.clipboard?.writeText(clipboardState.text).catch(() => undefined)
+  showToast({ title: '内容已复制', icon: 'none' })
   return Promise.resolve()
 }
 
-/** Reads the clipboard's text ("" when empty). */
+/** What the clipboard holds ("" when nothing was copied). */
 export function getClipboardData(): Promise<{ data: string }> {
-  if (refused()) return Promise.reject(new PlatformFailure('getClipboardData:fail'))
-  const preset = platformSettings().clipboardText
-  const data = held ?? (typeof preset === 'string' ? preset : '')
-  return Promise.resolve({ data })
+  if (failing()) return Promise.reject(new PlatformFailure('getClipboardData:fail'))
+  return Promise.resolve({ data: clipboardState.text })
 }
 
-/** Only for tests: forget what was written. */
+/** Only for tests: back to what the clipboard held at start. */
 export function resetClipboard(): void {
-  held = undefined
+  clipboardState.text = String(platformSettings().clipboardText ?? '')
 }

@@ -12,12 +12,12 @@ export interface PlatformSettings {
   statusBarHeight?: number
   /** Album stand-in: "ok" saves, "deny" fails for lack of permission, "fail" fails otherwise. */
   album?: 'ok' | 'deny' | 'fail'
+  /** Clipboard stand-in: "ok" (default) or "fail" for both writing and reading; what it holds at start. */
+  clipboard?: 'ok' | 'fail'
+  clipboardText?: string
   /** Login-provider stand-ins: the code they yield, or "fail". */
   wechatCode?: string
   appleToken?: string
-  /** Clipboard stand-in: "fail" refuses reads and writes; `clipboardText` is what a read finds before the app writes. */
-  clipboard?: 'ok' | 'fail'
-  clipboardText?: string
   /** Anything later stand-ins need. */
   [key: string]: unknown
 }

@@ -1,21 +1,27 @@
-import { describe, it, expect, beforeEach } from 'vitest'
-import { getClipboardData, resetClipboard, setClipboardData } from '@/platform/clipboard'
+import { describe, it, expect, vi } from 'vitest'
+import { clipboardState, getClipboardData, setClipboardData } from '@/platform/clipboard'
 import { setPlatformSettings } from '@/platform/settings'
+import { showToast } from '@/platform/ui'
+
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 describe('clipboard stand-in', () => {
-  beforeEach(() => resetClipboard())
-
-  it('reads the preset text until the app writes its own', async () => {
-    setPlatformSettings({ clipboardText: '粘贴的文字' })
-    expect(await getClipboardData()).toEqual({ data: '粘贴的文字' })
-    await setClipboardData({ data: 'https://example.com/?aff=7' })
-    expect(await getClipboardData()).toEqual({ data: 'https://example.com/?aff=7' })
+  it('keeps what was written, reads it back and confirms the copy like the phone', async () => {
+    clipboardState.text = 'from another app'
+    await expect(getClipboardData()).resolves.toEqual({ data: 'from another app' })
+    await setClipboardData({ data: 'https://www.qianyan.test/?aff=1' })
+    expect(clipboardState.text).toBe('https://www.qianyan.test/?aff=1')
+    await expect(getClipboardData()).resolves.toEqual({ data: 'https://www.qianyan.test/?aff=1' })
+    expect(showToast).toHaveBeenCalledWith({ title: '内容已复制', icon: 'none' })
   })
 
-  it('an empty clipboard reads as an empty text; a refusal fails both ways', async () => {
-    expect(await getClipboardData()).toEqual({ data: '' })
+  it('set to fail, writing and reading both fail and the content stays', async () => {
+    clipboardState.text = 'kept'
+    vi.mocked(showToast).mockClear()
     setPlatformSettings({ clipboard: 'fail' })
+    await expect(setClipboardData({ data: 'new' })).rejects.toMatchObject({ errMsg: 'setClipboardData:fail' })
     await expect(getClipboardData()).rejects.toMatchObject({ errMsg: 'getClipboardData:fail' })
-    await expect(setClipboardData({ data: 'x' })).rejects.toMatchObject({ errMsg: 'setClipboardData:fail' })
+    expect(clipboardState.text).toBe('kept')
+    expect(showToast).not.toHaveBeenCalled()
   })
 })
