@@ -99,3 +99,17 @@ test('a mandatory hot update is offered without a way out, installed with progre
   expect(checks.every((c) => !c.withAppHeaders && c.platform === 'android')).toBe(true)
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
 })
+
+test('a double tap on "发送验证码" sends one code', async ({ page }) => {
+  await page.request.post(`${FAKE}/__test/scenario`, { data: { path: '/user/getMobileCode', kind: 'delay', ms: 600 } })
+  await page.goto('/#/pages/user/login')
+  const form = topFrame(page).locator('.login-form')
+  await form.getByRole('button', { name: '手机号登录' }).click()
+  await form.getByPlaceholder('用户名或手机号').fill('13712345678')
+  await form.getByPlaceholder('验证码或计算结果').fill(await captchaAnswer(page, form.locator('img.login-captcha')))
+  await form.getByRole('button', { name: '发送验证码' }).dblclick()
+  await page.screenshot({ path: '.shots/h9-sms-sending.png' })
+  await expect(toast(page)).toHaveText('验证码发送成功')
+  await expect(form.locator('.login-sms-btn')).toHaveText(/^\d+秒后重新发送$/)
+  expect((await serviceCalls(page)).filter((p) => p === '/user/getMobileCode')).toHaveLength(1)
+})

@@ -6,6 +6,7 @@ import { installKit } from '@/platform/kit'
 import * as webframe from '@/platform/webframe'
 import * as ui from '@/platform/ui'
 import QvIcon from '@/platform/QvIcon.vue'
+import Page from '@/pages/appstore/index.vue'
 
 const weixin = vi.hoisted(() => ({ on: false }))
 vi.mock('@/configs', async (importOriginal) => {
@@ -16,7 +17,6 @@ vi.mock('@/configs', async (importOriginal) => {
 const SITE = { site_name: '千言写作助手', favicon: 'http://x.cn/f.png', download: { ANDROID: 'http://x.cn/app.apk', ANDROID_VERSION: '1.0.12' } }
 
 async function mountPage(site: Record<string, unknown> = SITE) {
-  const { default: Page } = await import('@/pages/appstore/index.vue')
   const store = createAppStore()
   store.commit('global/setSiteConfig', site)
   return mount(Page, {
