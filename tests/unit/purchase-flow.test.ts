@@ -5,6 +5,8 @@ import { PurchaseFlow, PURCHASE_VARIANTS, appleReceipt, pendingApplePurchases, r
 import { paymentEvents, type PaymentSettings } from '@/platform/payment'
 import { setPlatformSettings } from '@/platform/settings'
 import { showModal, showToast, showLoading, hideLoading } from '@/platform/ui'
+import Framework from '@/modules/Framework'
+import storage from '@/utils/storage'
 import { mockFetch, envelope, bizFail, type SentRequest } from './fetch-mock'
 
 const client = vi.hoisted(() => ({ type: '' as '' | 'ios' | 'android' }))
@@ -12,6 +14,7 @@ vi.mock('@/configs', async (original) => {
   const real = await original<typeof import('@/configs')>()
   return { ...real, get CLIENT_TYPE() { return client.type } }
 })
+vi.mock('@/utils/update', () => ({ checkVersion: vi.fn(async () => {}) }))
 vi.mock('@/platform/ui', () => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
   showToast: vi.fn(),
@@ -178,6 +181,18 @@ describe('Apple purchases taken up at the next signed-in launch', () => {
     expect(kinds()).toEqual(['finish'])
     expect(pendingApplePurchases()).toEqual([])
     expect(sentTo(sent, '/user/profile/')).toHaveLength(1)
+  })
+
+  it('a signed-in launch takes them up', async () => {
+    await leavePending({}, () => new TypeError('Failed to fetch'))
+    store.replaceState(createAppStore().state)
+    storage.set('user-session', SESSION)
+    const list = () => envelope({ list: [] })
+    const sent = service({ '/setting/getSiteConfig/': () => envelope({}), '/model/getModelList': list, '/medias/getMediaList': list, '/widget/getWidgetList': list })
+    await Framework.launch({ path: 'pages/index/index', query: {} })
+    await vi.waitFor(() => expect(kinds()).toEqual(['finish']))
+    expect(sentTo(sent, '/order/applepay/verifyApplePayReceipt/')).toHaveLength(1)
+    expect(pendingApplePurchases()).toEqual([])
   })
 
   it('a refusal at the retry is final: nothing is finished and the record goes', async () => {
