@@ -111,6 +111,11 @@ export class PurchaseFlow {
     return selectedPackageId(this.shopcart)
   }
 
+  /** The card the cart has selected. */
+  isSelected(package_id: PackageId): boolean {
+    return sameId(this.selectedId, package_id)
+  }
+
   /** A new opening of the box. */
   open(): Promise<void> {
     this.opening += 1
@@ -142,7 +147,7 @@ export class PurchaseFlow {
 
   /** A tap on a package card: the chosen card sends nothing, another reloads the cart with it. */
   async updatePackageId(package_id: PackageId): Promise<void> {
-    if (this.shopcart && sameId(this.selectedId, package_id)) return
+    if (this.shopcart && this.isSelected(package_id)) return
     await this.getShopcartDetail(package_id)
   }
 
