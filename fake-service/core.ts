@@ -67,7 +67,8 @@ export const fail = (biz_code: number, message: string) => ({ code: 1, biz_code,
 export interface Scenario {
   /** API path it applies to ("/user/profile/"); "*" for every path. */
   path: string
-  kind: 'biz' | 'delay' | 'drop' | 'raw' | 'status'
+  /** "lost": the work is done, then the connection drops (a reply that never arrives). Routes may read kinds of their own. */
+  kind: 'biz' | 'delay' | 'drop' | 'raw' | 'status' | 'lost' | 'late'
   biz_code?: number
   message?: string
   ms?: number

@@ -92,13 +92,14 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
 
   if (area === 'api' || area === 'img') {
     calls.push({ path, at: Date.now() })
-    const scenario = takeScenario(path, ['delay', 'drop', 'raw', 'biz', 'status'])
+    const scenario = takeScenario(path, ['delay', 'drop', 'raw', 'biz', 'status', 'lost'])
     if (scenario?.kind === 'delay') await sleep(scenario.ms ?? 1000)
     if (scenario?.kind === 'drop') return void req.socket.destroy()
     if (scenario?.kind === 'raw') return send(res, scenario.status ?? 200, scenario.body ?? '', scenario.contentType ?? 'text/html; charset=utf-8')
     if (scenario?.kind === 'biz') return send(res, scenario.status ?? 200, fail(scenario.biz_code ?? 50000, scenario.message ?? '服务繁忙，请稍后再试'))
     try {
       const data = await handler(r)
+      if (scenario?.kind === 'lost') return void req.socket.destroy()
       send(res, scenario?.kind === 'status' ? scenario.status ?? 500 : 200, ok(data))
     } catch (e) {
       if (e === HANDLED) return

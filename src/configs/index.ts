@@ -56,6 +56,8 @@ export interface Settings {
   WEIXIN_GUIDE_IMAGE: string
   /** Avatar shown for accounts without a picture. */
   defaultAvatar: string
+  /** The group-purchase number on the membership card. */
+  groupPurchaseTelephone: string
 }
 
 export const configs: Settings = {
@@ -76,6 +78,7 @@ export const configs: Settings = {
   LAUNCH_LOGO: `${env.VITE_STATIC_FILE_HOST ?? ''}/logo.svg`,
   WEIXIN_GUIDE_IMAGE: `${env.VITE_STATIC_FILE_HOST ?? ''}/product/web/defaults/weixin-open-guide.svg`,
   defaultAvatar: env.VITE_DEFAULT_AVATAR ?? '',
+  groupPurchaseTelephone: env.VITE_GROUP_PURCHASE_TELEPHONE ?? '',
 }
 
 export default configs

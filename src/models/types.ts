@@ -274,5 +274,82 @@ export interface Apply {
   media_name: string
   Task: Pick<Task, 'price' | 'accept_min_days'>
   Article: Article
+/* Purchases */
+
+/** What a box sells: a membership level, model tokens or account-binding quota. */
+export type VipLevel = 'SVIP' | 'QIYE' | 'YINGXIAO'
+export type PackageType = VipLevel | 'TOKENS' | 'EXTERNAL_ACCOUNT_BINDING'
+export type PayMethod = 'alipay' | 'appleiap'
+export type PackageId = number | string
+
+/** One package on offer; amounts in yuan, shown as received. */
+export interface PackageItem {
+  package_id: PackageId
+  package_type: PackageType | string
+  package_name?: string
+  package_shortname?: string
+  package_tips?: string
+  price: number | string
+  price_market?: number | string
+  package_desc?: string
+  ios_hide?: boolean | number
+  [key: string]: unknown
+}
+
+/** The cart reply of one package type: the service's selection and what is on offer. */
+export interface ShopCart {
+  ShopCartData: {
+    goods?: { options?: { package_id?: PackageId; package_type?: PackageType | string }; [key: string]: unknown }
+    items?: PackageItem[]
+  }
+}
+
+export interface CartRequest {
+  package_type: PackageType
+  package_id?: PackageId
+  scene?: 'renew' | 'init'
+}
+
+export interface OrderRequest {
+  pay_method: PayMethod
+  package_type: PackageType
+  package_id: PackageId
+  redeem_code?: string
+}
+
+/** What the Apple payment gets as its order information; the app reads only `productid`. */
+export interface ApplePayParams {
+  productid: string
+  [key: string]: unknown
+}
+
+/** One order of the order list. */
+export interface Order {
+  order_id: number | string
+  status?: number
+  refund_status?: number
+  price?: number | string
+  order_data?: { goods?: { goods_name?: string; goods_desc?: string } }
+  create_time?: number | string
+  [key: string]: unknown
+}
+
+export type RedeemType = 'exchange' | 'discount' | 'rewards'
+
+/** A verified redeem code. */
+export interface Redeem {
+  redeem_code: string
+  status: number
+  used_count: number
+  used_limit: number
+  redeem_type: RedeemType | string
+  vip_type?: VipLevel | string
+  redeem_config?: {
+    name?: string
+    type?: 'discount' | 'cut' | 'gift' | string
+    value?: number
+    packages?: PackageId[]
+    [key: string]: unknown
+  }
   [key: string]: unknown
 }

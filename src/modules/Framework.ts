@@ -14,6 +14,7 @@ import { log } from '@/platform/log'
 import type { LaunchOptions } from '@/platform/router'
 import type { MscData } from '@/store/types'
 import { failureText } from '@/utils/error'
+import { retryApplePurchases } from '@/utils/purchase'
 
 export const UPDATE_DELAY = 2000
 
@@ -135,6 +136,8 @@ export async function launch(options: LaunchOptions): Promise<void> {
   appInit(options)
   if (!single) await store.dispatch('user/userLogin')
   store.commit('setLaunched', true)
+  // Apple purchases whose check got no answer, or whose transaction stayed open, are taken up again.
+  if (store.getters['user/isLogined']) void retryApplePurchases()
   try {
     await getSiteConfig()
     await getModelList()

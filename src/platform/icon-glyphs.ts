@@ -35,6 +35,7 @@ export const GLYPH_CODES: Record<string, number> = {
   'magic-line': 0xEEEA,
   'moon-line': 0xEF75,
   'newspaper-line': 0xEF8F,
+  'question-fill': 0xF044,
   'question-line': 0xF045,
   'quill-pen-line': 0xF04A,
   'refresh-line': 0xF064,

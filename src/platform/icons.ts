@@ -38,6 +38,7 @@ export const ICON_GLYPHS: Record<string, string> = {
   hot: 'ri-fire-line',
   service: 'ri-customer-service-2-line',
   help: 'ri-question-line',
+  'help-fill': 'ri-question-fill',
   order: 'ri-file-list-3-line',
   invoice: 'ri-bill-line',
   gift: 'ri-gift-line',

@@ -18,6 +18,8 @@ export interface PlatformSettings {
   /** Login-provider stand-ins: the code they yield, or "fail". */
   wechatCode?: string
   appleToken?: string
+  /** Payment stand-in: outcomes of payments, Apple channel, products, receipt and finishing. */
+  payment?: import('./payment').PaymentSettings
   /** Anything later stand-ins need. */
   [key: string]: unknown
 }

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { captchaAnswer, control, mobileLogin, prepare, resetService, serviceCalls, toast, topFrame } from './helpers'
+import { FAKE, captchaAnswer, control, mobileLogin, prepare, resetService, serviceCalls, toast, topFrame } from './helpers'
 
 /** What a feature that needs an account does: the store's login check, which raises the dialog. */
 async function askForLogin(page: Page) {

@@ -36,14 +36,15 @@ describe('common-footer', () => {
     const { store, wrapper } = mountFooter()
     store.state.consts.showPaymentBox = true
     await nextTick()
-    expect(wrapper.find('[data-place="PaymentBox"]').exists()).toBe(false)
+    const card = () => wrapper.findComponent({ name: 'PaymentBoxContent' })
+    expect(wrapper.find('.payment-box').exists()).toBe(false)
     store.commit('setLaunched', true)
     await nextTick()
-    expect(wrapper.find('[data-place="PaymentBox"]').exists()).toBe(true)
+    expect(card().exists()).toBe(true)
     expect(wrapper.find('.page-loading').exists()).toBe(false)
     store.state.consts.showPaymentBox = false
     await nextTick()
-    expect(wrapper.find('[data-place="PaymentBox"]').exists()).toBe(false)
+    expect(card().exists()).toBe(false)
   })
 })
 
