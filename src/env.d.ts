@@ -24,4 +24,5 @@ interface ImportMetaEnv {
   readonly VITE_APP_ID?: string
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_UNIVERSAL_LINK?: string
+  readonly VITE_UPDATE_HOST?: string
 }

@@ -56,6 +56,8 @@ export interface Settings {
   WEIXIN_GUIDE_IMAGE: string
   /** Avatar shown for accounts without a picture. */
   defaultAvatar: string
+  /** A host beside the service's own that may serve hot-update packages (empty: none). */
+  updateHost: string
 }
 
 export const configs: Settings = {
@@ -76,6 +78,7 @@ export const configs: Settings = {
   LAUNCH_LOGO: `${env.VITE_STATIC_FILE_HOST ?? ''}/logo.svg`,
   WEIXIN_GUIDE_IMAGE: `${env.VITE_STATIC_FILE_HOST ?? ''}/product/web/defaults/weixin-open-guide.svg`,
   defaultAvatar: env.VITE_DEFAULT_AVATAR ?? '',
+  updateHost: env.VITE_UPDATE_HOST ?? '',
 }
 
 export default configs
