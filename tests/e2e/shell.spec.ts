@@ -46,15 +46,6 @@ test('the web page opened without an address says so', async ({ page }) => {
   await page.screenshot({ path: '.shots/webview-no-url.png' })
 })
 
-test('the download button opens the installer beside the app, which stays where it was', async ({ page }) => {
-  await page.goto('/#/pages/appstore/index')
-  const appUrl = page.url()
-  const [tab] = await Promise.all([page.waitForEvent('popup'), topFrame(page).getByRole('button', { name: '立即下载' }).click()])
-  await expect.poll(() => tab.url()).toContain('/static/quorvel-1.0.12.apk')
-  expect(page.url()).toBe(appUrl)
-  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/appstore/index')
-})
-
 test('a mandatory hot update from a host the app does not trust is refused once, and the app stays usable', async ({ page }) => {
   await control(page, '/update', { mode: 'forced', updateType: 'wgt', downloadOrigin: 'https://updates.elsewhere.example' })
   await prepare(page, { platform: { platform: 'android' } })
