@@ -11,6 +11,12 @@ export async function scenario(page: Page, s: Record<string, unknown>): Promise<
   await page.request.post(`${FAKE}/__test/scenario`, { data: s })
 }
 
+/** A test-control route of the fake service ("/update", "/sms"...); resolves with its `data`. */
+export async function control<T = unknown>(page: Page, path: string, data: unknown = {}): Promise<T> {
+  const r = await page.request.post(`${FAKE}/__test${path}`, { data })
+  return (await r.json()).data as T
+}
+
 export async function serviceCalls(page: Page): Promise<string[]> {
   const r = await page.request.post(`${FAKE}/__test/calls`, { data: {} })
   return (await r.json()).data
@@ -29,3 +35,6 @@ export async function prepare(page: Page, opts: { platform?: Record<string, unkn
 
 /** The visible page frame of the top page. */
 export const topFrame = (page: Page) => page.locator('.qv-page-frame:visible')
+
+/** The toast on screen. */
+export const toast = (page: Page) => page.locator('.van-toast:visible')

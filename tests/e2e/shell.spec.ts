@@ -1,12 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { FAKE, prepare, resetService, topFrame } from './helpers'
-
-async function control<T = unknown>(page: Page, path: string, data: unknown = {}): Promise<T> {
-  const r = await page.request.post(`${FAKE}/__test${path}`, { data })
-  return (await r.json()).data as T
-}
-
-const toast = (page: Page) => page.locator('.van-toast:visible')
+import { control, prepare, resetService, toast, topFrame } from './helpers'
 
 /** How far the page's own root (with its margin) stops short of the bottom of its frame. */
 async function gapBelowPage(page: Page): Promise<number> {
