@@ -25,4 +25,5 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_UNIVERSAL_LINK?: string
   readonly VITE_GROUP_PURCHASE_TELEPHONE?: string
+  readonly VITE_UPDATE_HOST?: string
 }

@@ -185,4 +185,4 @@ api('/chat/chat', async (req: Req) => {
   // Like the real service, the log keeps the raw answer it streamed.
   if (name === 'answer' || name === 'cuts' || name === 'one-piece') log.content = answer.content
   throw HANDLED
-})
+}, ['GET'])

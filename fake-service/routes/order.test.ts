@@ -6,7 +6,7 @@ import './index'
 const FREE = 'tk_free_10002'
 
 async function call<T = any>(path: string, body: Record<string, unknown> = {}, token = FREE): Promise<T> {
-  const handler = findHandler('api', path)
+  const handler = findHandler('api', path)?.handler
   if (!handler) throw new Error(`no route ${path}`)
   const req = { method: 'POST', path, query: new URLSearchParams(), headers: { host: '127.0.0.1:8787' }, body, files: {}, token } as unknown as Req
   return (await handler(req)) as T

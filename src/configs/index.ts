@@ -58,6 +58,8 @@ export interface Settings {
   defaultAvatar: string
   /** The group-purchase number on the membership card. */
   groupPurchaseTelephone: string
+  /** A host beside the service's own that may serve hot-update packages (empty: none). */
+  updateHost: string
 }
 
 export const configs: Settings = {
@@ -79,6 +81,7 @@ export const configs: Settings = {
   WEIXIN_GUIDE_IMAGE: `${env.VITE_STATIC_FILE_HOST ?? ''}/product/web/defaults/weixin-open-guide.svg`,
   defaultAvatar: env.VITE_DEFAULT_AVATAR ?? '',
   groupPurchaseTelephone: env.VITE_GROUP_PURCHASE_TELEPHONE ?? '',
+  updateHost: env.VITE_UPDATE_HOST ?? '',
 }
 
 export default configs

@@ -274,6 +274,9 @@ export interface Apply {
   media_name: string
   Task: Pick<Task, 'price' | 'accept_min_days'>
   Article: Article
+  [key: string]: unknown
+}
+
 /* Purchases */
 
 /** What a box sells: a membership level, model tokens or account-binding quota. */

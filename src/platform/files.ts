@@ -31,3 +31,8 @@ export function fileUrl(path: string): string {
   const blob = files.get(path)
   return blob ? URL.createObjectURL(blob) : ''
 }
+
+/** Paths of every file held, temporary ones included (read by tests). */
+export function filePaths(): string[] {
+  return [...files.keys()]
+}

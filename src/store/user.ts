@@ -101,7 +101,8 @@ export const userModule = (): Module<UserState, RootState> => ({
         if (e instanceof BizError && current()) await dispatch('clearSession')
         return
       }
-      if (!current() || !isRecord(profile)) return
+      // An empty record is no profile: it must not wipe the one on screen.
+      if (!current() || !isRecord(profile) || !Object.keys(profile).length) return
       commit('setUser', profile)
       try {
         await dispatch('refreshAffUser')

@@ -87,15 +87,15 @@ describe('common-footer in the page stack', () => {
     store.state.consts.showPaymentBox = true
     store.state.consts.showLoginBox = true
     await flushPromises()
-    expect(frame('b').find('[data-place="PaymentBox"]').exists()).toBe(true)
+    expect(frame('b').findComponent({ name: 'PaymentBoxContent' }).exists()).toBe(true)
     expect(frame('a').find('.common-footer').exists()).toBe(false)
     await navigateBack()
     await flushPromises()
-    expect(frame('a').find('[data-place="PaymentBox"]').exists()).toBe(true)
+    expect(frame('a').findComponent({ name: 'PaymentBoxContent' }).exists()).toBe(true)
     expect(frame('a').findComponent({ name: 'LoginDialog' }).vm.show).toBe(true)
     store.state.consts.showPaymentBox = false
     await flushPromises()
-    expect(frame('a').find('[data-place="PaymentBox"]').exists()).toBe(false)
+    expect(frame('a').findComponent({ name: 'PaymentBoxContent' }).exists()).toBe(false)
   })
 
   it('a page created while the login flag is up still waits for its next change', async () => {
@@ -114,6 +114,6 @@ describe('common-footer in the page stack', () => {
     expect(frame('a').find('.common-footer').exists()).toBe(true)
     await navigateBack()
     await flushPromises()
-    expect(frame('a').find('[data-place="SupportContactCard"]').exists()).toBe(true)
+    expect(frame('a').find('.support-card').exists()).toBe(true)
   })
 })

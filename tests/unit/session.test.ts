@@ -132,6 +132,7 @@ describe('profile reload failures', () => {
     ['no connection', new TypeError('Failed to fetch')],
     ['an error page instead of a reply', { status: 502, text: '<html>Bad Gateway</html>' }],
     ['an envelope without a profile', envelope(null)],
+    ['an empty profile record', envelope({})],
   ])('%s keeps the session, the profile and the storage', async (_n, reply) => {
     const sent = mockFetch({ ...service, '/user/profile/': reply })
     await expect(store.dispatch('user/refreshUser')).resolves.toBeUndefined()
