@@ -24,4 +24,6 @@ interface ImportMetaEnv {
   readonly VITE_APP_ID?: string
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_UNIVERSAL_LINK?: string
+  readonly VITE_MP_ARTICLE_HOST?: string
+  readonly VITE_MP_PLATFORM_URL?: string
 }

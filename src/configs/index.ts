@@ -56,6 +56,10 @@ export interface Settings {
   WEIXIN_GUIDE_IMAGE: string
   /** Avatar shown for accounts without a picture. */
   defaultAvatar: string
+  /** The host that serves official-account articles (the import accepts only its addresses). */
+  MP_ARTICLE_HOST: string
+  /** The official-account platform's web address, shown on the synced page. */
+  MP_PLATFORM_URL: string
 }
 
 export const configs: Settings = {
@@ -76,6 +80,8 @@ export const configs: Settings = {
   LAUNCH_LOGO: `${env.VITE_STATIC_FILE_HOST ?? ''}/logo.svg`,
   WEIXIN_GUIDE_IMAGE: `${env.VITE_STATIC_FILE_HOST ?? ''}/product/web/defaults/weixin-open-guide.svg`,
   defaultAvatar: env.VITE_DEFAULT_AVATAR ?? '',
+  MP_ARTICLE_HOST: env.VITE_MP_ARTICLE_HOST ?? '',
+  MP_PLATFORM_URL: env.VITE_MP_PLATFORM_URL ?? '',
 }
 
 export default configs
