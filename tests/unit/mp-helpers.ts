@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import store from '@/store'
+import { installKit } from '@/platform/kit'
 import type { MpAccount } from '@/models/types'
 import { envelope, bizFail, type SentRequest } from './fetch-mock'
 
@@ -27,7 +28,7 @@ export const account = (appid: string, over: Partial<MpAccount> = {}): MpAccount
 
 export const mountOptions = (mocks: Record<string, unknown> = {}) => ({
   global: {
-    plugins: [store],
+    plugins: [store, { install: installKit }],
     stubs: { 'qv-icon': { props: ['name'], template: '<i class="qv-icon-stub" :data-name="name" />' }, 'common-footer': true },
     mocks: { $goUrl: vi.fn(), ...mocks },
   },
