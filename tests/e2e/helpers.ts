@@ -29,3 +29,30 @@ export async function prepare(page: Page, opts: { platform?: Record<string, unkn
 
 /** The visible page frame of the top page. */
 export const topFrame = (page: Page) => page.locator('.qv-page-frame:visible')
+
+/** A test-control call of the fake service; its reply's `data`. */
+export async function control<T = unknown>(page: Page, path: string, data: unknown = {}): Promise<T> {
+  const r = await page.request.post(`${FAKE}/__test${path}`, { data })
+  return (await r.json()).data as T
+}
+
+/**
+ * Signs in by mobile in the login form shown in `scope`, as a person would: the captcha read
+ * off its picture (the fake service tells its answer by the picture's digest) and the SMS code
+ * from the phone (the fake service's record of it).
+ */
+export async function signInByMobile(page: Page, scope: ReturnType<Page['locator']>, mobile: string): Promise<void> {
+  const { createHash } = await import('node:crypto')
+  await scope.getByRole('button', { name: '手机号登录' }).click()
+  await scope.getByPlaceholder('用户名或手机号').fill(mobile)
+  const img = scope.locator('img.login-captcha')
+  await img.and(page.locator('[src^="data:image/svg+xml"]')).waitFor()
+  const svg = Buffer.from(((await img.getAttribute('src')) ?? '').split(',')[1], 'base64').toString('utf8')
+  const found = await control<{ answer: string }>(page, '/captcha', { digest: createHash('md5').update(svg, 'utf8').digest('hex') })
+  await scope.getByPlaceholder('验证码或计算结果').fill(found.answer)
+  await scope.getByRole('button', { name: '发送验证码' }).click()
+  await scope.locator('.login-sms-btn', { hasText: /秒后重新发送/ }).waitFor()
+  await scope.getByPlaceholder('短信验证码').fill(await control<string>(page, '/sms', { mobile }))
+  await scope.getByRole('checkbox').click()
+  await scope.getByRole('button', { name: '登录 / 注册' }).click()
+}
