@@ -1,16 +1,14 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { mount, flushPromises, enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
-import store, { createAppStore } from '@/store'
 import FileBrowserImage from '@/components/file/FileBrowserImage.vue'
 import FileBrowser from '@/components/file/FileBrowser.vue'
-import { showToast } from '@/platform/ui'
 import { setPlatformSettings } from '@/platform/settings'
 import { compressRequests } from '@/platform/compress'
 import { pickerRequests } from '@/platform/picker'
 import { pictureName } from '@/utils/file'
 import type { ImageFile } from '@/models/types'
 import { mockFetch, type SentRequest } from './fetch-mock'
-import { signIn, mountOptions, deferred, bodiesTo, envelope, bizFail } from './mp-helpers'
+import { signIn, mountOptions, deferred, bodiesTo, envelope, bizFail, resetScreens, toasts } from './mp-helpers'
 
 vi.mock('@/platform/ui', () => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
@@ -33,7 +31,6 @@ function service(pages: Array<() => Reply | Promise<Reply>>, upload: (req: SentR
   })
 }
 
-const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 
 async function mountGrid(props: Record<string, unknown> = {}) {
   const w = mount(FileBrowserImage, { props: { value: [], ...props }, ...mountOptions() })
@@ -55,8 +52,7 @@ const names = (w: VueWrapper<any>) => w.findAll('.fbi-name').map((n) => n.text()
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
-  store.replaceState(createAppStore().state)
-  vi.mocked(showToast).mockClear()
+  resetScreens()
   compressRequests.length = 0
   pickerRequests.length = 0
   signIn()

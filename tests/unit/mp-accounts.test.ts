@@ -1,16 +1,16 @@
 import { describe, it, expect, beforeEach, beforeAll, afterAll, afterEach, vi } from 'vitest'
 import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
-import store, { createAppStore } from '@/store'
+import store from '@/store'
 import MpAccountList from '@/components/mp/MpAccountList.vue'
 import MpAccountSelectorDialog from '@/components/mp/MpAccountSelectorDialog.vue'
 import MpAccountAddDialog from '@/components/mp/MpAccountAddDialog.vue'
 import AccountPage from '@/pages/user/mp/account/list.vue'
 import { callHook } from '@/platform/router'
-import { showModal, showToast } from '@/platform/ui'
+import { showModal } from '@/platform/ui'
 import type { MpAccount } from '@/models/types'
 import { mockFetch, type SentRequest } from './fetch-mock'
-import { signIn, reloadProfile, account, mountOptions, deferred, bodiesTo, envelope, bizFail } from './mp-helpers'
+import { signIn, reloadProfile, account, mountOptions, deferred, bodiesTo, envelope, bizFail, resetScreens, toasts } from './mp-helpers'
 
 vi.mock('@/platform/ui', () => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
@@ -46,14 +46,11 @@ const Host = defineComponent({
   template: `<mp-account-list :appid="app?.appid ?? ''" @on-select="onSelect" />`,
 })
 
-const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
-  store.replaceState(createAppStore().state)
-  vi.mocked(showModal).mockReset().mockResolvedValue({ confirm: true, cancel: false })
-  vi.mocked(showToast).mockClear()
+  resetScreens()
 })
 
 describe('MpAccountList', () => {

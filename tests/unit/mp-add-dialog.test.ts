@@ -1,15 +1,15 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
-import store, { createAppStore } from '@/store'
+import store from '@/store'
 import configs from '@/configs'
 import MpAccountAddDialog from '@/components/mp/MpAccountAddDialog.vue'
-import { showModal, showToast } from '@/platform/ui'
+import { showModal } from '@/platform/ui'
 import { savedToAlbum } from '@/platform/album'
 import { sharedToChat } from '@/platform/share'
 import { setPlatformSettings } from '@/platform/settings'
 import { preAuthCode } from '@/utils/mp'
 import { mockFetch, type SentRequest } from './fetch-mock'
-import { MEMBER, FREE, signIn, mountOptions, deferred, bodiesTo, envelope, bizFail } from './mp-helpers'
+import { MEMBER, FREE, signIn, mountOptions, deferred, bodiesTo, envelope, bizFail, resetScreens, toasts } from './mp-helpers'
 
 vi.mock('@/platform/ui', () => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
@@ -56,14 +56,11 @@ async function advance(ms: number) {
   await flushPromises()
 }
 
-const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
-  store.replaceState(createAppStore().state)
-  vi.mocked(showModal).mockReset().mockResolvedValue({ confirm: true, cancel: false })
-  vi.mocked(showToast).mockClear()
+  resetScreens()
   savedToAlbum.length = 0
   sharedToChat.length = 0
 })

@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
-import store from '@/store'
+import store, { createAppStore } from '@/store'
+import { showModal, showToast } from '@/platform/ui'
 import { installKit } from '@/platform/kit'
 import type { MpAccount } from '@/models/types'
 import { envelope, bizFail, type SentRequest } from './fetch-mock'
@@ -45,3 +46,16 @@ export const bodiesTo = (sent: SentRequest[], path: string) =>
   sent.filter((r) => r.url.split('?')[0].endsWith(path)).map((r) => r.body as Record<string, any>)
 
 export { envelope, bizFail }
+
+/**
+ * A fresh store and fresh toast and modal mocks (the test file mocks '@/platform/ui');
+ * modals are confirmed unless a test says otherwise.
+ */
+export function resetScreens() {
+  store.replaceState(createAppStore().state)
+  vi.mocked(showModal).mockReset().mockResolvedValue({ confirm: true, cancel: false })
+  vi.mocked(showToast).mockClear()
+}
+
+/** The texts of the toasts shown so far. */
+export const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))

@@ -1,13 +1,12 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
-import store, { createAppStore } from '@/store'
+import store from '@/store'
 import CollectPage from '@/pages/writings/collect.vue'
 import { callHook } from '@/platform/router'
-import { showToast } from '@/platform/ui'
 import { importBody, importItem, isArticleAddress } from '@/utils/mp'
 import type { MpArticleDetail } from '@/models/types'
 import { mockFetch } from './fetch-mock'
-import { signIn, account, mountOptions, deferred, bodiesTo, envelope, bizFail } from './mp-helpers'
+import { signIn, account, mountOptions, deferred, bodiesTo, envelope, bizFail, resetScreens, toasts } from './mp-helpers'
 
 vi.mock('@/platform/ui', () => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
@@ -95,13 +94,11 @@ describe('the import page', () => {
   }
 
   const tap = (w: Awaited<ReturnType<typeof openPage>>['w']) => w.find('.collect-submit').trigger('click')
-  const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 
   enableAutoUnmount(afterEach)
 
   beforeEach(() => {
-    store.replaceState(createAppStore().state)
-    vi.mocked(showToast).mockClear()
+    resetScreens()
   })
 
   it('imports into the chosen account and lands on the synced page; the address stays', async () => {
