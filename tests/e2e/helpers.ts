@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
 
 export const FAKE = `http://127.0.0.1:${process.env.FAKE_PORT ?? 8787}`
 
@@ -42,7 +43,6 @@ export async function control<T = unknown>(page: Page, path: string, data: unkno
  * from the phone (the fake service's record of it).
  */
 export async function signInByMobile(page: Page, scope: ReturnType<Page['locator']>, mobile: string): Promise<void> {
-  const { createHash } = await import('node:crypto')
   await scope.getByRole('button', { name: '手机号登录' }).click()
   await scope.getByPlaceholder('用户名或手机号').fill(mobile)
   const img = scope.locator('img.login-captcha')
