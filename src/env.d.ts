@@ -26,4 +26,6 @@ interface ImportMetaEnv {
   readonly VITE_UNIVERSAL_LINK?: string
   readonly VITE_GROUP_PURCHASE_TELEPHONE?: string
   readonly VITE_UPDATE_HOST?: string
+  readonly VITE_MP_ARTICLE_HOST?: string
+  readonly VITE_MP_PLATFORM_URL?: string
 }

@@ -60,6 +60,10 @@ export interface Settings {
   groupPurchaseTelephone: string
   /** A host beside the service's own that may serve hot-update packages (empty: none). */
   updateHost: string
+  /** The host that serves official-account articles (the import accepts only its addresses). */
+  MP_ARTICLE_HOST: string
+  /** The official-account platform's web address, shown on the synced page. */
+  MP_PLATFORM_URL: string
 }
 
 export const configs: Settings = {
@@ -82,6 +86,8 @@ export const configs: Settings = {
   defaultAvatar: env.VITE_DEFAULT_AVATAR ?? '',
   groupPurchaseTelephone: env.VITE_GROUP_PURCHASE_TELEPHONE ?? '',
   updateHost: env.VITE_UPDATE_HOST ?? '',
+  MP_ARTICLE_HOST: env.VITE_MP_ARTICLE_HOST ?? '',
+  MP_PLATFORM_URL: env.VITE_MP_PLATFORM_URL ?? '',
 }
 
 export default configs

@@ -356,3 +356,66 @@ export interface Redeem {
   }
   [key: string]: unknown
 }
+
+/** A bound official account. */
+export interface MpAccount {
+  appid: string
+  authorizer_info?: { head_img?: string; nick_name?: string; signature?: string }
+  /** The permission sets the authorisation granted. */
+  func_info?: Array<{ funcscope_category?: { id?: number } }>
+  create_time?: number
+  /** 1 while the authorisation is in effect. */
+  status?: number
+  /** Added by the account page: the authorisation must be renewed. */
+  needUpdate?: boolean
+  /** Added by the account page: `create_time` as "yyyy-MM-dd". */
+  create_time_raw?: string
+  [key: string]: unknown
+}
+
+/** The authorisation link of an official-account binding and its QR code (a data address). */
+export interface MpAuthLink {
+  url: string
+  qrcode: string
+  shortUrl?: string
+}
+
+/** A published article read by its address, for the import. */
+export interface MpArticleDetail {
+  title?: string
+  content?: string
+  image?: string
+  content_type?: string
+  [key: string]: unknown
+}
+
+/** One writing of an import into a draft box. */
+export interface MpImportItem {
+  title: string
+  content: string
+  settings: {
+    author: string
+    digest: string
+    content_source_url: string
+    need_open_comment: 0 | 1
+    only_fans_can_comment: 0 | 1
+    thumb: string
+    thumbs: string[]
+  }
+  thumbs: string[]
+  content_type: 'article' | 'microArticle'
+}
+
+/** A draft-box sync job. */
+export interface MpPost {
+  post_id: number | string
+  [key: string]: unknown
+}
+
+/** One picture of the user's image library. */
+export interface ImageFile {
+  file_id: number | string
+  file_url: string
+  file_name?: string
+  [key: string]: unknown
+}

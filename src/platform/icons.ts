@@ -44,6 +44,12 @@ export const ICON_GLYPHS: Record<string, string> = {
   gift: 'ri-gift-line',
   apple: 'ri-apple-fill',
   android: 'ri-android-fill',
+  // publishing: account choice, uploads
+  'check-fill': 'ri-checkbox-circle-fill',
+  'check-blank': 'ri-checkbox-blank-circle-line',
+  'close-circle': 'ri-close-circle-line',
+  upload: 'ri-upload-2-line',
+  'add-circle': 'ri-add-circle-line',
   // media platforms and models (server-sent suffixes)
   weixin: 'ri-wechat-fill',
   wechat: 'ri-wechat-fill',

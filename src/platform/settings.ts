@@ -20,8 +20,24 @@ export interface PlatformSettings {
   appleToken?: string
   /** Payment stand-in: outcomes of payments, Apple channel, products, receipt and finishing. */
   payment?: import('./payment').PaymentSettings
+  /**
+   * Picture picker: "input" (default) asks through a file input; "cancel" and "fail" end the
+   * pick that way; a scripted file (or several) is handed back as if the user had picked it.
+   */
+  imagePicker?: 'input' | 'cancel' | 'fail' | PickedFileScript | PickedFileScript[]
+  /** Image compressor: "fail" refuses every picture. */
+  compressor?: 'ok' | 'fail'
+  /** Share into a chat: by default the browser's share sheet where it takes files; else scripted. */
+  chatShare?: 'ok' | 'fail' | 'cancel'
   /** Anything later stand-ins need. */
   [key: string]: unknown
+}
+
+/** A file the picker stand-in hands back: its own name, type and content (a small PNG when none). */
+export interface PickedFileScript {
+  name: string
+  type?: string
+  base64?: string
 }
 
 const fromWindow = (): PlatformSettings => {

@@ -1,0 +1,42 @@
+/**
+ * Sharing a local file into a chat (not the timeline). Where the browser's share sheet takes
+ * files it is used; `chatShare` of the settings ("ok", "fail", "cancel") scripts the outcome
+ * instead. Every failure, a cancel included, rejects with a "share:fail" record.
+ */
+import { platformSettings } from './settings'
+import { readFile } from './files'
+import { PlatformFailure } from './network'
+
+export interface ChatShareOptions {
+  type: 'image' | 'file'
+  filePath: string
+}
+
+/** What was shared, oldest first (read by tests; also on `__QV_SHARED__` for the browser tests). */
+export const sharedToChat: ChatShareOptions[] = []
+
+function keep(opts: ChatShareOptions): void {
+  sharedToChat.push({ ...opts })
+  ;(globalThis as { __QV_SHARED__?: ChatShareOptions[] }).__QV_SHARED__ = sharedToChat
+}
+
+export async function shareToChat(opts: ChatShareOptions): Promise<void> {
+  const blob = readFile(opts.filePath)
+  if (!blob) throw new PlatformFailure('share:fail file not found')
+  const mode = platformSettings().chatShare
+  if (mode === 'fail') throw new PlatformFailure('share:fail')
+  if (mode === 'cancel') throw new PlatformFailure('share:fail cancel')
+  if (mode !== 'ok') {
+    const nav = globalThis.navigator
+    const name = opts.filePath.split('/').pop() || 'file'
+    const file = new File([blob], name, { type: blob.type })
+    if (!nav?.share || !nav.canShare?.({ files: [file] })) throw new PlatformFailure('share:fail not supported')
+    try {
+      await nav.share({ files: [file] })
+    } catch (e) {
+      const abort = (e as { name?: string })?.name === 'AbortError'
+      throw new PlatformFailure(abort ? 'share:fail cancel' : `share:fail ${(e as Error)?.message ?? ''}`.trim())
+    }
+  }
+  keep(opts)
+}
