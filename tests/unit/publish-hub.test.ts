@@ -8,6 +8,8 @@ import { callHook } from '@/platform/router'
 import { clipboardState, resetClipboard } from '@/platform/clipboard'
 import { handedImagePosts } from '@/platform/imagePost'
 import { readFile } from '@/platform/files'
+import { setPlatformSettings } from '@/platform/settings'
+import { logError } from '@/platform/log'
 import { imagePostDraft, type PublishLog } from '@/utils/publish'
 import type { Media } from '@/models/types'
 import { mockFetch } from './fetch-mock'
@@ -152,6 +154,17 @@ describe('the hub', () => {
       await flushPromises()
       expect(toasts()).toEqual([toast])
       expect(handedImagePosts).toHaveLength(0)
+    })
+
+    it('the outcome of the hand-over is only logged', async () => {
+      setPlatformSettings({ imagePost: 'fail' })
+      signIn()
+      const { w } = await openHub(envelope(noteOf('正文')))
+      await button(w, '立即分享')!.trigger('click')
+      await flushPromises()
+      expect(handedImagePosts).toHaveLength(0)
+      expect(toasts()).toEqual([])
+      expect(vi.mocked(logError)).toHaveBeenCalledWith('image post hand-over failed', expect.anything())
     })
 
     it('downloads one picture after the other; taps meanwhile start nothing more', async () => {
