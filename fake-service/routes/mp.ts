@@ -1,7 +1,8 @@
 /**
  * Official accounts: the authorisation link and its task, the bound accounts of each user, the
- * article read by its address (from fixtures only: nothing is ever fetched) and the imports.
- * "/__test/mp/authorise" plays the administrator scanning the code.
+ * article read by its address (from fixtures only: nothing is ever fetched), the imports and the
+ * draft-box sync jobs. "/__test/mp/authorise" plays the administrator scanning the code;
+ * "/__test/mp/post" scripts what the next sync jobs report.
  */
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
@@ -10,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { api, Biz, HTTP_PORT } from '../core'
 import { db, fixture } from '../state'
 import { requireUser } from './user'
+import { chatData, NOT_FOUND } from './chatLog'
 
 type Rec = Record<string, any>
 
@@ -24,7 +26,27 @@ interface MpData {
   qrcodeType: 'png' | 'jpeg'
   imports: Array<{ user_id: number; appid: string; list: Rec[]; at: number }>
   nextAccount: number
+  posts: SyncJob[]
+  /** What the jobs created from now on report, poll by poll (the last one repeats); none: the default. */
+  postScript: Rec[] | null
+  nextPost: number
 }
+
+/** A draft-box sync job: the writings as stored when it was created, and its scripted reports. */
+interface SyncJob {
+  post_id: number
+  user_id: number
+  appid: string
+  list: Array<{ log_id: number; content_type: string; title: string; settings: Rec | null }>
+  publishTask: { status: number; timestamp: number }
+  replies: Rec[]
+  polls: number
+  at: number
+}
+
+export const MAX_SYNC_POSTS = 8
+const SYNC_MEMBERS_ONLY = 40003
+const NO_POST = 40008
 
 export const QUOTA_USED_UP = 40004
 const NO_ACCOUNT = 40007
@@ -34,7 +56,10 @@ export function mpData(): MpData {
   const extra = db.extra as { mp?: MpData }
   if (!extra.mp) {
     const seed = fixture<Pick<MpData, 'quota' | 'accounts' | 'articles'>>('mp.json')
-    extra.mp = { ...seed, tasks: new Map(), lastCode: '', qrcodeType: 'png', imports: [], nextAccount: 1 }
+    extra.mp = {
+      ...seed, tasks: new Map(), lastCode: '', qrcodeType: 'png', imports: [], nextAccount: 1,
+      posts: [], postScript: null, nextPost: 5001,
+    }
   }
   return extra.mp
 }
@@ -166,3 +191,66 @@ api('/__test/mp/qrcode', (req) => {
 api('/__test/mp/imports', () => mpData().imports)
 
 api('/__test/mp/tasks', () => [...mpData().tasks.keys()])
+
+const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)))
+
+/** Without a script: one report of work in progress, then done (published, for a publishing job). */
+const defaultReplies = (publish: boolean): Rec[] => (publish ? [{ status: 0 }, { status: 1 }, { status: 2 }] : [{ status: 0 }, { status: 1 }])
+
+/** Copies the user's own writings, of one kind, with their stored settings, into the account's draft box. */
+api('/mp/posts/onSyncPosts', (req) => {
+  const user = requireUser(req)
+  if (!user.is_vip) throw new Biz(SYNC_MEMBERS_ONLY, '同步至公众号草稿箱为会员功能，请开通会员后再试')
+  const account = ownAccount(user, req.body?.appid)
+  const list = req.body?.list
+  if (!Array.isArray(list) || !list.length) throw new Biz(40000, '请选择您要发布的文章')
+  if (list.length > MAX_SYNC_POSTS) throw new Biz(40000, `最多选择 ${MAX_SYNC_POSTS} 条内容`)
+  const logs = list.map((item) => {
+    const log = chatData().logs.find((l) => l.log_id === Number(item?.log_id))
+    if (!log || log.user_id !== user.user_id) throw new Biz(NOT_FOUND, '创作记录不存在或无权访问')
+    return log
+  })
+  if (new Set(logs.map((l) => l.content_type)).size > 1) throw new Biz(40000, '图文和笔记不能混发')
+  const task = req.body?.publishTask ?? {}
+  const publishTask = { status: Number(task.status) || 0, timestamp: Number(task.timestamp) || 0 }
+  const data = mpData()
+  const job: SyncJob = {
+    post_id: data.nextPost++,
+    user_id: user.user_id,
+    appid: account.appid,
+    list: logs.map((l) => ({ log_id: l.log_id, content_type: l.content_type, title: l.json?.title || l.title || '', settings: clone(l.settings ?? null) })),
+    publishTask,
+    replies: clone(data.postScript ?? defaultReplies(publishTask.status === 1)),
+    polls: 0,
+    at: Date.now(),
+  }
+  data.posts.push(job)
+  return { post_id: job.post_id }
+})
+
+/** The job's next report; a scripted `{ error, biz_code }` fails that poll. */
+api('/mp/posts/getPostByPostId', (req) => {
+  const user = requireUser(req)
+  const job = mpData().posts.find((p) => String(p.post_id) === String(req.body?.post_id ?? ''))
+  if (!job || job.user_id !== user.user_id) throw new Biz(NO_POST, '同步任务不存在')
+  const reply = job.replies[Math.min(job.polls, job.replies.length - 1)] ?? {}
+  job.polls += 1
+  if (reply.error) throw new Biz(Number(reply.biz_code ?? 40000), String(reply.error))
+  return {
+    sync_type: job.publishTask.status,
+    publish_task_time: job.publishTask.timestamp,
+    desc: '',
+    ...reply,
+    post_id: job.post_id,
+  }
+})
+
+/** `{ replies: [...] }`: what the jobs created from now on report, poll by poll; `{ replies: null }` the default again. */
+api('/__test/mp/post', (req) => {
+  const replies = req.body?.replies
+  mpData().postScript = Array.isArray(replies) && replies.length ? clone(replies) : null
+  return true
+})
+
+/** The sync jobs the fake service kept, oldest first. */
+api('/__test/mp/posts', () => mpData().posts.map(({ replies: _r, ...job }) => job))

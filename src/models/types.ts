@@ -409,6 +409,14 @@ export interface MpImportItem {
 /** A draft-box sync job. */
 export interface MpPost {
   post_id: number | string
+  /** -1 failed; 0 not yet done; 1 copied into the draft box; 2 published. */
+  status?: number
+  /** 0 copy into the draft box only; 1 copy and then publish. */
+  sync_type?: number
+  /** Above 0 when a publish time is scheduled. */
+  publish_task_time?: number
+  /** Why it failed, for the user. */
+  desc?: string
   [key: string]: unknown
 }
 

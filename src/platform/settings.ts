@@ -29,6 +29,8 @@ export interface PlatformSettings {
   compressor?: 'ok' | 'fail'
   /** Share into a chat: by default the browser's share sheet where it takes files; else scripted. */
   chatShare?: 'ok' | 'fail' | 'cancel'
+  /** Hand-over to the official account's image post: "fail" refuses it. */
+  imagePost?: 'ok' | 'fail'
   /** Anything later stand-ins need. */
   [key: string]: unknown
 }
