@@ -1,31 +1,15 @@
 /* Shared set-up of the topic tests: a service whose answer streams the test feeds by hand. */
-import { vi } from 'vitest'
 import store, { createAppStore } from '@/store'
-import { installKit } from '@/platform/kit'
 import { mockFetch, envelope, bizFail, type SentRequest } from './fetch-mock'
 import type { ChatLog } from '@/models/types'
 
-export const MEMBER = { token: 'tk_member', client: 'app', user_id: 10001 }
-export const FREE = { token: 'tk_free', client: 'app', user_id: 10002 }
+export { MEMBER, FREE, signIn, mountOptions, deferred, bodiesTo } from './mp-helpers'
 
-/** A fresh store, launched, with nobody signed in. */
+/** A fresh store, launched unless told otherwise, with nobody signed in. */
 export function freshStore(opts: { launched?: boolean } = {}) {
   store.replaceState(createAppStore().state)
   store.commit('setLaunched', opts.launched ?? true)
 }
-
-export function signIn(session = MEMBER) {
-  store.commit('user/setSession', session)
-  store.commit('user/setUser', { user_id: session.user_id, is_vip: session === MEMBER ? 1 : 0 })
-}
-
-export const mountOptions = (mocks: Record<string, unknown> = {}) => ({
-  global: {
-    plugins: [store, { install: installKit }],
-    stubs: { 'qv-icon': { props: ['name'], template: '<i class="qv-icon-stub" :data-name="name" />' }, 'common-footer': true },
-    mocks: { $goUrl: vi.fn(), $goUrlRequireLogin: vi.fn(), ...mocks },
-  },
-})
 
 /** One answer-stream event as the service writes it. */
 export const event = (content: string, finish_reason: string | null = null) =>
@@ -78,16 +62,4 @@ export function liveService(routes: Record<string, Route> = {}) {
     ...Object.fromEntries(Object.entries(routes).map(([k, fn]) => [k, json(fn)])),
   })
   return { sent, streams }
-}
-
-/** The bodies posted to one path, in order. */
-export const bodiesTo = (sent: SentRequest[], path: string) =>
-  sent.filter((r) => r.url.split('?')[0].endsWith(path)).map((r) => r.body as Record<string, any>)
-
-/** A reply the test hands out when it wants to. */
-export function deferred<T = unknown>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((r, j) => { resolve = r; reject = j })
-  return { promise, resolve, reject }
 }
