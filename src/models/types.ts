@@ -427,3 +427,21 @@ export interface ImageFile {
   file_name?: string
   [key: string]: unknown
 }
+
+/** One entry of a channel's hot-search ranking; its rank is its place in the list. */
+export interface HotSearchItem {
+  title: string
+  [key: string]: unknown
+}
+
+/** One Zhihu hot question. */
+export interface ZhihuHotItem {
+  question: { title: string; topics?: Array<{ name: string }> }
+  reaction?: { pv?: number }
+}
+
+/** A category of Zhihu hot questions, its items in rank order. */
+export interface ZhihuCategory {
+  category: string
+  items: ZhihuHotItem[]
+}

@@ -6,6 +6,7 @@
 import { platformSettings } from './settings'
 import { readFile } from './files'
 import { PlatformFailure } from './network'
+import { topPage } from './router'
 
 export interface ChatShareOptions {
   type: 'image' | 'file'
@@ -39,4 +40,18 @@ export async function shareToChat(opts: ChatShareOptions): Promise<void> {
     }
   }
   keep(opts)
+}
+
+export type ShareMenu = 'shareAppMessage' | 'shareTimeline'
+
+/**
+ * The share entries of the page menu (to a chat, to the timeline) that each route has hidden.
+ * The browser draws no such menu; pages still say what they allow, and tests read it here.
+ */
+export const hiddenShareMenus: Record<string, ShareMenu[]> = {}
+
+/** Hides share entries of the top page's menu. */
+export function hideShareMenu(opts: { menus: ShareMenu[] }): void {
+  const top = topPage()
+  if (top) hiddenShareMenus[top.route] = [...opts.menus]
 }

@@ -25,7 +25,12 @@ export function formatMoney(amount: number | string, decimals?: number): string 
   const fixed = new Money(Number.isFinite(n) ? n : 0).toFixed(places)
   const negative = fixed.startsWith('-')
   const [int, frac] = (negative ? fixed.slice(1) : fixed).split('.')
-  return (negative ? '-' : '') + int.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + '.' + frac
+  return (negative ? '-' : '') + commaGroups(int) + '.' + frac
+}
+
+/** Digits grouped in threes with commas: "12873456" → "12,873,456". */
+export function commaGroups(digits: number | string): string {
+  return String(digits).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
 }
 
 /** A fraction as a percentage in decimal arithmetic, trailing zeros dropped: 0.07 → "7", 0.155 → "15.5". */
