@@ -29,6 +29,10 @@ export interface PlatformSettings {
   compressor?: 'ok' | 'fail'
   /** Share into a chat: by default the browser's share sheet where it takes files; else scripted. */
   chatShare?: 'ok' | 'fail' | 'cancel'
+  /** Phone calls: by default a tel: address for the system; "record" only records; "fail" refuses. */
+  phoneCall?: 'record' | 'fail'
+  /** Opening a local file: by default in a browser tab; "record" only records. */
+  fileOpen?: 'record'
   /** Anything later stand-ins need. */
   [key: string]: unknown
 }
