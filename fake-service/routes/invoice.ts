@@ -3,7 +3,7 @@
  * application reserves its amount in the user's `total_invoice` (in decimals); a failed or
  * cancelled one gives it back. The invoicing side is played by test routes:
  * "/__test/invoice/issue" ({invoice_id?}) issues the PDF, "/__test/invoice/fail"
- * ({invoice_id?, reason?}) fails it (-3); without an id the newest application is meant.
+ * ({invoice_id?, reason?}) fails it (-3); without an id the newest waiting application is meant.
  */
 import Decimal from 'decimal.js'
 import { api, Biz, HTTP_PORT, type Req } from '../core'
@@ -131,8 +131,9 @@ api('/userInvoice/cancelInvoice/', (req) => {
 function target(req: Req): InvoiceRecord {
   const list = store().invoices
   const id = req.body?.invoice_id
-  const i = id === undefined ? [...list].sort((a, b) => b.invoice_id - a.invoice_id)[0] : list.find((x) => x.invoice_id === Number(id))
-  if (!i || i.status !== 0) throw new Error('no waiting application')
+  const waiting = list.filter((x) => x.status === 0)
+  const i = id === undefined ? waiting.sort((a, b) => b.invoice_id - a.invoice_id)[0] : waiting.find((x) => x.invoice_id === Number(id))
+  if (!i) throw new Error('no waiting application')
   return i
 }
 
