@@ -6,6 +6,7 @@
  * on reaching the bottom.
  */
 import { logError } from '@/platform/log'
+import { showToast } from '@/platform/ui'
 import { failureText } from '@/utils/error'
 
 export interface PagedListOptions<T> {
@@ -124,6 +125,13 @@ export class PagedList<T> {
     if (owner === undefined || owner === null) return Promise.resolve(false)
     return changed ? this.next() : this.reload()
   }
+}
+
+/** Runs one load of a page's list and tells why it failed as a plain toast; true when a page arrived. */
+export async function loadTelling(list: Pick<PagedList<unknown>, 'error'>, load: () => Promise<boolean>): Promise<boolean> {
+  const arrived = await load()
+  if (!arrived && list.error) showToast({ title: list.error, icon: 'none' })
+  return arrived
 }
 
 export default PagedList
