@@ -16,7 +16,7 @@ const STATIC_DIR = join(dirname(fileURLToPath(import.meta.url)), 'static')
 const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif',
   '.html': 'text/html; charset=utf-8', '.json': 'application/json', '.apk': 'application/octet-stream',
-  '.wgt': 'application/octet-stream', '.js': 'text/javascript',
+  '.wgt': 'application/octet-stream', '.js': 'text/javascript', '.pdf': 'application/pdf',
 }
 
 function cors(req: IncomingMessage, res: ServerResponse): void {

@@ -28,4 +28,5 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_HOST?: string
   readonly VITE_MP_ARTICLE_HOST?: string
   readonly VITE_MP_PLATFORM_URL?: string
+  readonly VITE_RIGHTS_NOTICE?: string
 }

@@ -46,6 +46,8 @@ interface OrderRecord {
   status: 0 | 1
   refund_status: 0 | 1
   create_time: number
+  /** Some older orders carry their time as a date text; it is sent as it stands. */
+  create_time_text?: string
   pay_time?: number
   transaction_id?: string
 }
@@ -54,10 +56,37 @@ const TYPES = [...MEMBERSHIP, 'TOKENS', 'EXTERNAL_ACCOUNT_BINDING']
 const SECRET = randomBytes(16).toString('hex')
 const sign = (text: string) => createHmac('sha256', SECRET).update(text).digest('hex')
 
+interface SeedOrder {
+  order_id: number
+  user_id: number
+  package_id: number
+  price: string
+  status: 0 | 1
+  refund_status: 0 | 1
+  create_time: number | string
+}
+
+/** The orders of orders.json: paid, refunded and unpaid ones, their times in milliseconds or as text. */
+function seedOrders(packages: Package[]): OrderRecord[] {
+  return fixture<SeedOrder[]>('orders.json').map((o) => ({
+    order_id: o.order_id,
+    user_id: o.user_id,
+    pay_method: 'alipay',
+    package: packages.find((p) => p.package_id === o.package_id) ?? packages[0],
+    price: o.price,
+    redeem_code: '',
+    gift_days: 0,
+    status: o.status,
+    refund_status: o.refund_status,
+    create_time: typeof o.create_time === 'number' ? o.create_time : Date.parse(o.create_time.replace(' ', 'T')),
+    ...(typeof o.create_time === 'string' ? { create_time_text: o.create_time } : {}),
+  }))
+}
+
 function store() {
   const e = db.extra as { packages?: Package[]; orders?: OrderRecord[]; orderSeq?: number }
   e.packages ??= fixture<Package[]>('packages.json')
-  e.orders ??= []
+  e.orders ??= seedOrders(e.packages)
   e.orderSeq ??= 20250600
   return e as Required<typeof e>
 }
@@ -237,7 +266,7 @@ api('/order/getOrderList/', (req) => {
       refund_status: o.refund_status,
       price: Number(o.price),
       order_data: { goods: { goods_name: o.package.package_name, goods_desc: o.package.package_desc } },
-      create_time: o.create_time,
+      create_time: o.create_time_text ?? o.create_time,
     })),
   }
 })

@@ -64,6 +64,8 @@ export interface Settings {
   MP_ARTICLE_HOST: string
   /** The official-account platform's web address, shown on the synced page. */
   MP_PLATFORM_URL: string
+  /** The maker's rights notice after the site's short name at the foot of the "我的" tab. */
+  rightsNotice: string
 }
 
 export const configs: Settings = {
@@ -88,6 +90,7 @@ export const configs: Settings = {
   updateHost: env.VITE_UPDATE_HOST ?? '',
   MP_ARTICLE_HOST: env.VITE_MP_ARTICLE_HOST ?? '',
   MP_PLATFORM_URL: env.VITE_MP_PLATFORM_URL ?? '',
+  rightsNotice: env.VITE_RIGHTS_NOTICE ?? '',
 }
 
 export default configs

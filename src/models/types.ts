@@ -445,3 +445,65 @@ export interface ZhihuCategory {
   category: string
   items: ZhihuHotItem[]
 }
+
+/* Support work orders */
+
+/** One message of a work order's thread; `from` "admin" is support staff, anything else the user. */
+export interface WorkorderMessage {
+  content: string
+  from: string
+  /** Attached files; an address ending in ".pdf" is a document, any other a picture. */
+  thumb_list?: string[]
+  create_time?: number | string
+  /** Added by the pages: `create_time` as "MM-dd HH:mm". */
+  create_time_raw?: string
+  [key: string]: unknown
+}
+
+/** `status`: 0 waiting for support, 1 answered, 8 support following up, -1 closed by the service, 9 ended by the user. */
+export interface Workorder {
+  workorder_id: number
+  status: number
+  create_time?: number | string
+  /** Added by the pages: `create_time` as "MM-dd HH:mm". */
+  create_time_raw?: string
+  /** The thread in the service's order; the first message is the summary. */
+  content?: WorkorderMessage[]
+  [key: string]: unknown
+}
+
+/* Invoices */
+
+/** One invoice application as the form fills it and sends it whole. */
+export interface InvoiceForm {
+  /** 0 enterprise, 1 individual. */
+  receiver_type: 0 | 1
+  /** 0 ordinary VAT invoice, 1 special VAT invoice (enterprises only). */
+  invoice_type: 0 | 1
+  name: string
+  tax: string
+  /** Yuan; a typed text that is no number stays text and fails the amount rule. */
+  price: number | string
+  address: string
+  telephone: string
+  bankname: string
+  bankcardnumber: string
+  email: string
+}
+
+/** `status`: 0 waiting, 1 invoiced, -2 cancelled, -3 invoicing failed. */
+export interface Invoice {
+  invoice_id: number | string
+  status: number
+  name?: string
+  tax?: string
+  price?: number | string
+  email?: string
+  reject_reason?: string
+  /** The invoice PDF, once issued. */
+  invoice_url?: string
+  create_time?: number | string
+  /** Added by the page: `create_time` as "MM-dd HH:mm". */
+  create_time_raw?: string
+  [key: string]: unknown
+}

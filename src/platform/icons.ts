@@ -51,6 +51,17 @@ export const ICON_GLYPHS: Record<string, string> = {
   'close-circle': 'ri-close-circle-line',
   upload: 'ri-upload-2-line',
   'add-circle': 'ri-add-circle-line',
+  // user centre and support
+  'phone-call': 'ri-phone-line',
+  pdf: 'ri-file-pdf-2-line',
+  'id-card': 'ri-profile-line',
+  writing: 'ri-file-edit-line',
+  account: 'ri-account-box-line',
+  team: 'ri-team-line',
+  global: 'ri-global-line',
+  'user-delete': 'ri-user-unfollow-line',
+  'vip-fill': 'ri-vip-crown-2-fill',
+  'image-add': 'ri-image-add-line',
   // media platforms and models (server-sent suffixes)
   weixin: 'ri-wechat-fill',
   wechat: 'ri-wechat-fill',

@@ -31,6 +31,10 @@ export interface PlatformSettings {
   chatShare?: 'ok' | 'fail' | 'cancel'
   /** Hand-over to the official account's image post: "fail" refuses it. */
   imagePost?: 'ok' | 'fail'
+  /** Phone calls: by default a tel: address for the system; "record" only records; "fail" refuses. */
+  phoneCall?: 'record' | 'fail'
+  /** Opening a local file: by default in a browser tab; "record" only records. */
+  fileOpen?: 'record'
   /** Anything later stand-ins need. */
   [key: string]: unknown
 }

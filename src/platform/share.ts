@@ -1,7 +1,9 @@
 /**
  * Sharing a local file into a chat (not the timeline). Where the browser's share sheet takes
- * files it is used; `chatShare` of the settings ("ok", "fail", "cancel") scripts the outcome
+ * pictures it is used; `chatShare` of the settings ("ok", "fail", "cancel") scripts the outcome
  * instead. Every failure, a cancel included, rejects with a "share:fail" record.
+ * A document (type "file") is recorded and opened in a tab of its own, where the user reads
+ * and keeps it: the browser has no chat to hand it to.
  */
 import { platformSettings } from './settings'
 import { readFile } from './files'
@@ -21,12 +23,34 @@ function keep(opts: ChatShareOptions): void {
   ;(globalThis as { __QV_SHARED__?: ChatShareOptions[] }).__QV_SHARED__ = sharedToChat
 }
 
+/** Local files opened for the user, oldest first (read by tests; also on `__QV_OPENED_FILES__`). */
+export const openedFiles: string[] = []
+
+/** Shows a local file in a browser tab of its own; `fileOpen` "record" only records it. */
+export function openLocalFile(path: string): boolean {
+  const blob = readFile(path)
+  if (!blob) return false
+  openedFiles.push(path)
+  ;(globalThis as { __QV_OPENED_FILES__?: string[] }).__QV_OPENED_FILES__ = openedFiles
+  if (platformSettings().fileOpen === 'record' || typeof globalThis.open !== 'function') return true
+  const url = URL.createObjectURL(blob)
+  globalThis.open(url, '_blank', 'noopener')
+  // The tab has read it by then.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  return true
+}
+
 export async function shareToChat(opts: ChatShareOptions): Promise<void> {
   const blob = readFile(opts.filePath)
   if (!blob) throw new PlatformFailure('share:fail file not found')
   const mode = platformSettings().chatShare
   if (mode === 'fail') throw new PlatformFailure('share:fail')
   if (mode === 'cancel') throw new PlatformFailure('share:fail cancel')
+  if (opts.type === 'file') {
+    keep(opts)
+    openLocalFile(opts.filePath)
+    return
+  }
   if (mode !== 'ok') {
     const nav = globalThis.navigator
     const name = opts.filePath.split('/').pop() || 'file'

@@ -59,3 +59,8 @@ export const AccessGuard = {
 }
 
 export default AccessGuard
+
+/** Whose records a page shows: the signed-in account's id, or undefined while nobody is signed in. */
+export function sessionOwner(session: Session | null | undefined): number | undefined {
+  return session?.token ? session.user_id : undefined
+}

@@ -6,6 +6,7 @@
  * on reaching the bottom.
  */
 import { logError } from '@/platform/log'
+import { showToast } from '@/platform/ui'
 import { failureText } from '@/utils/error'
 
 export interface PagedListOptions<T> {
@@ -27,12 +28,14 @@ export class PagedList<T> {
   finished = false
   /** At least one page has arrived since the last reset. */
   loaded = false
-  /** Why the last page failed; empty once a page arrives. */
+  /** Why the last request failed; empty while one is on its way and once a page arrives. */
   error = ''
   /** Whose records these are (a user id, a filter); see `setOwner`. */
   owner: unknown = undefined
 
   private generation = 0
+  /** The page last asked for (whether it arrived or not). */
+  private lastAsked = 0
   private readonly options: PagedListOptions<T>
 
   constructor(options: PagedListOptions<T>) {
@@ -40,12 +43,27 @@ export class PagedList<T> {
   }
 
   /** Asks for the next page unless one is on its way or the list has ended; true when a page arrived. */
-  async next(): Promise<boolean> {
-    if (this.loading || this.finished) return false
+  next(): Promise<boolean> {
+    if (this.loading || this.finished) return Promise.resolve(false)
+    return this.load(this.page)
+  }
+
+  /**
+   * Asks again for the page last asked for (page 0 before any), even after the end: records
+   * not listed yet are added (after a profile reload, or a record the user just added).
+   */
+  reload(): Promise<boolean> {
+    if (this.loading) return Promise.resolve(false)
+    return this.load(this.lastAsked)
+  }
+
+  private async load(page: number): Promise<boolean> {
     const generation = this.generation
-    const page = this.page
+    this.lastAsked = page
     const { pageSize, endAtShortPage, fetch, key } = this.options
     this.loading = true
+    // Only the newest attempt's failure is told (a retry shows its spinner again).
+    this.error = ''
     try {
       const rows = (await fetch(page, pageSize)) ?? []
       if (generation !== this.generation) return false
@@ -60,7 +78,7 @@ export class PagedList<T> {
       this.page = page + 1
       this.loaded = true
       this.error = ''
-      if (!list.length || (endAtShortPage && list.length < pageSize)) this.finished = true
+      this.finished = !list.length || (!!endAtShortPage && list.length < pageSize)
       return true
     } catch (e) {
       if (generation !== this.generation) return false
@@ -77,6 +95,7 @@ export class PagedList<T> {
     this.generation += 1
     this.items = []
     this.page = 0
+    this.lastAsked = 0
     this.loading = false
     this.finished = false
     this.loaded = false
@@ -96,6 +115,23 @@ export class PagedList<T> {
     this.reset()
     return true
   }
+
+  /**
+   * Follows the signed-in account (`undefined` for nobody): another account starts over at
+   * page 0, nobody empties the list and asks nothing, the same account asks its page again.
+   */
+  follow(owner: unknown): Promise<boolean> {
+    const changed = this.setOwner(owner)
+    if (owner === undefined || owner === null) return Promise.resolve(false)
+    return changed ? this.next() : this.reload()
+  }
+}
+
+/** Runs one load of a page's list and tells why it failed as a plain toast; true when a page arrived. */
+export async function loadTelling(list: Pick<PagedList<unknown>, 'error'>, load: () => Promise<boolean>): Promise<boolean> {
+  const arrived = await load()
+  if (!arrived && list.error) showToast({ title: list.error, icon: 'none' })
+  return arrived
 }
 
 export default PagedList

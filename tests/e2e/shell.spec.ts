@@ -16,7 +16,7 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('pages fill the frame', () => {
   for (const [name, route, text] of [
-    ['a placeholder page', 'pages/help/list', '该页面即将上线'],
+    ['the help list', 'pages/help/list', '如何开始第一次 AI 创作？'],
     ['a tab page', 'pages/index/index', '该页面即将上线'],
     ['the login page', 'pages/user/login', '请登录'],
     ['the download page', 'pages/appstore/index', '立即下载'],
@@ -26,7 +26,7 @@ test.describe('pages fill the frame', () => {
       await page.goto('/#/' + route)
       await expect(topFrame(page).getByText(text, { exact: true }).first()).toBeVisible()
       expect(await gapBelowPage(page)).toBeLessThanOrEqual(1)
-      if (route === 'pages/help/list') await page.screenshot({ path: '.shots/placeholder-page.png' })
+      if (route === 'pages/help/list') await page.screenshot({ path: '.shots/help-list.png' })
     })
   }
 })

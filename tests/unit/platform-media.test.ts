@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { chooseImage, pickerRequests } from '@/platform/picker'
 import { compressImage, compressRequests } from '@/platform/compress'
-import { shareToChat, sharedToChat } from '@/platform/share'
+import { shareToChat, sharedToChat, openedFiles } from '@/platform/share'
+import { makePhoneCall, phoneCalls } from '@/platform/phone'
 import { setPlatformSettings } from '@/platform/settings'
 import { readFile, saveNamedFile } from '@/platform/files'
 import { PlatformFailure } from '@/platform/network'
@@ -14,6 +15,7 @@ beforeEach(() => {
   pickerRequests.length = 0
   compressRequests.length = 0
   sharedToChat.length = 0
+  openedFiles.length = 0
 })
 
 describe('the picture picker', () => {
@@ -138,6 +140,50 @@ describe('sharing into a chat', () => {
     vi.stubGlobal('navigator', { ...navigator, canShare: () => false, share })
     await expect(shareToChat({ type: 'image', filePath })).rejects.toMatchObject({ errMsg: 'share:fail not supported' })
     await expect(shareToChat({ type: 'image', filePath: '_doc/none.png' })).rejects.toMatchObject({ errMsg: 'share:fail file not found' })
+  })
+  it('a document is recorded and opened in a tab of its own, without the share sheet', async () => {
+    const share = vi.fn(async () => {})
+    vi.stubGlobal('navigator', { ...navigator, canShare: () => true, share })
+    const open = vi.fn()
+    vi.stubGlobal('open', open)
+    const filePath = saveNamedFile(new Blob(['%PDF'], { type: 'application/pdf' }), 'invoice.pdf')
+    await shareToChat({ type: 'file', filePath })
+    expect(sharedToChat).toEqual([{ type: 'file', filePath }])
+    expect(openedFiles).toEqual([filePath])
+    expect(open).toHaveBeenCalledWith(expect.stringMatching(/^blob:/), '_blank', 'noopener')
+    expect(share).not.toHaveBeenCalled()
+    setPlatformSettings({ fileOpen: 'record' })
+    await shareToChat({ type: 'file', filePath })
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(openedFiles).toHaveLength(2)
+    setPlatformSettings({ chatShare: 'fail' })
+    await expect(shareToChat({ type: 'file', filePath })).rejects.toMatchObject({ errMsg: 'share:fail' })
+    expect(openedFiles).toHaveLength(2)
+  })
+})
+
+describe('the phone call', () => {
+  it.each([
+    ['record', '400-820-6688', null, false],
+    ['fail', '400-820-6688', 'makePhoneCall:fail', false],
+    [undefined, '+86 (21) 6688', null, true],
+    [undefined, 'javascript:alert(1)', 'makePhoneCall:fail invalid number', false],
+    [undefined, '', 'makePhoneCall:fail invalid number', false],
+  ] as const)('setting %s, number %j', async (mode, phoneNumber, errMsg, dialled) => {
+    phoneCalls.length = 0
+    if (mode) setPlatformSettings({ phoneCall: mode })
+    const clicks: string[] = []
+    const create = document.createElement.bind(document)
+    vi.spyOn(document, 'createElement').mockImplementation(((tag: string) => {
+      const el = create(tag)
+      if (tag === 'a') (el as HTMLAnchorElement).click = () => { clicks.push((el as HTMLAnchorElement).href) }
+      return el
+    }) as typeof document.createElement)
+    const call = makePhoneCall({ phoneNumber })
+    if (errMsg) await expect(call).rejects.toMatchObject({ errMsg })
+    else await call
+    expect(phoneCalls).toEqual([{ phoneNumber }])
+    expect(clicks).toEqual(dialled ? ['tel:+86216688'] : [])
   })
 })
 
