@@ -62,6 +62,10 @@ export const ICON_GLYPHS: Record<string, string> = {
   'user-delete': 'ri-user-unfollow-line',
   'vip-fill': 'ri-vip-crown-2-fill',
   'image-add': 'ri-image-add-line',
+  // AI apps and widgets
+  grid: 'ri-apps-line',
+  bookmark: 'ri-bookmark-line',
+  dressing: 'ri-t-shirt-line',
   // media platforms and models (server-sent suffixes)
   weixin: 'ri-wechat-fill',
   wechat: 'ri-wechat-fill',
