@@ -123,7 +123,7 @@ describe('the widget page', () => {
     await flushPromises()
     expect(w.vm.PageTitle).toBe('公众号内容创作')
     expect(w.findAll('.widget-banner-line').map((e) => e.text())).toEqual(['支持 公众号 内容创作', '能力由 千言 提供，与 微信公众号官方 无关'])
-    expect(w.find('.widget-prompt-hint').text()).toBe(DEFAULT_HINT('公众号文章'))
+    expect(w.find('.widget-prompt-hint-text').text()).toBe(DEFAULT_HINT('公众号文章'))
     expect(w.findAll('.widget-setting-label').map((e) => e.text())).toEqual(['AI配图：', '降AIGC：', '字数要求：'])
     expect(w.find('.widget-wordcount-value').text()).toBe('自动')
     expect(w.findAll('.widget-notice p')).toHaveLength(3)
