@@ -30,6 +30,7 @@ test('a new promoter grabs a task, publishes it through the draft box, submits t
 
   // Signed out, the activation only asks for a login; once signed in, it activates.
   const activate = list.getByRole('button', { name: '激活接单身份，开始接单' })
+  await page.screenshot({ path: '.shots/task-auth.png' })
   await activate.click()
   const dialog = list.locator('.login-dialog')
   await mobileLogin(page, dialog, NEW_MOBILE)
@@ -93,6 +94,7 @@ test('a new promoter grabs a task, publishes it through the draft box, submits t
   await expect(modal(page).locator('.van-dialog__message')).toHaveText('恭喜，授权成功！', { timeout: 6000 })
   await modal(page).getByRole('button', { name: '确定' }).click()
   await expect(bind).toBeHidden()
+  await page.screenshot({ path: '.shots/task-chooser.png', animations: 'disabled' })
   await chooser.locator('.mp-selector-row').first().click()
   await expect(chooser).toBeHidden()
   await confirmModal(page, '提示信息', '素材已提交至您的公众号草稿箱，请进入公众号后台执行发布操作')
@@ -111,6 +113,7 @@ test('a new promoter grabs a task, publishes it through the draft box, submits t
   expect(await serviceCalls(page)).not.toContain('/aff/apply/applyFinish')
   await field.fill('  https://mp.weixin.qq.com/s/my-spring-post  ')
   await expect(field).toHaveValue('https://mp.weixin.qq.com/s/my-spring-post')
+  await page.screenshot({ path: '.shots/task-finish-dialog.png', animations: 'disabled' })
   await finish.getByRole('button', { name: '提交审核' }).click()
   await expect(card.locator('.apply-status')).toHaveText('已发布待审核')
   await expect(card.locator('.apply-note')).toHaveText('平台审核中')
@@ -135,6 +138,7 @@ test('a new promoter grabs a task, publishes it through the draft box, submits t
   await market2.locator('.task-item-cover').first().click()
   const note = topFrame(page)
   await expect(note.locator('.task-detail-swipe .van-swipe-item')).toHaveCount(2)
+  await page.screenshot({ path: '.shots/task-detail-note.png', animations: 'disabled' })
   await note.locator('.task-row').first().getByRole('button', { name: '立即抢单' }).click()
   await expect(note.locator('.task-row').first().locator('.task-row-own')).toBeVisible()
   await note.getByRole('link', { name: '去发布' }).click()
