@@ -2,6 +2,7 @@
 import { api, Biz, type Req } from '../core'
 import { db, fixture } from '../state'
 import { requireUser } from './user'
+import { taskArticleById } from './article'
 
 export type Log = Record<string, any>
 
@@ -81,16 +82,14 @@ export const TASK_LOG_PREFIX = 'afftask_'
 
 /** A task-market content read as a writing: a note for a note, an article otherwise. */
 export function taskContentLog(id: string): Log {
-  const extra = db.extra as { taskArticles?: Log[] }
-  const articles = (extra.taskArticles ??= fixture<Log[]>('task-articles.json'))
-  const article = articles.find((a) => String(a.article_id) === id)
+  const article = taskArticleById(id)
   if (!article) throw new Biz(NOT_FOUND, '任务内容不存在或已下架')
   return {
     log_id: TASK_LOG_PREFIX + id,
     content_type: article.content_type === 'note' ? 'microArticle' : 'article',
     status: article.status,
     title: article.title,
-    json: article.json,
+    json: article.json ?? null,
     settings: { thumbs: [...(article.thumbs ?? [])] },
   }
 }

@@ -1,12 +1,13 @@
 /**
  * Codes of the service's mini-programs. The Xiaohongshu code opens the mini-program's sync page
- * of one note; a free user gets one only for a task-market content. "/__test/miniapp/codes"
- * lists the codes handed out.
+ * of one note; a free user gets one only for a task-market content whose Xiaohongshu task they
+ * hold. "/__test/miniapp/codes" lists the codes handed out.
  */
 import { api, Biz, staticUrl } from '../core'
 import { db } from '../state'
 import { requireUser } from './user'
 import { ownLog, taskContentLog, TASK_LOG_PREFIX } from './chatLog'
+import { holdsXhsTask } from './affTask'
 
 type Rec = Record<string, any>
 
@@ -27,6 +28,9 @@ api('/miniapp/xhs/qrcodeUnlimit', (req) => {
   const logId = m[1]
   const isTask = logId.startsWith(TASK_LOG_PREFIX)
   if (!user.is_vip && !isTask) throw new Biz(40003, '免费用户不支持内容同步，请开通会员后再试')
+  if (!user.is_vip && !holdsXhsTask(user.user_id, logId.slice(TASK_LOG_PREFIX.length))) {
+    throw new Biz(40003, '请先在任务广场领取该内容的小红书任务')
+  }
   // The note must exist and be readable by this user.
   const note: Rec = isTask ? taskContentLog(logId.slice(TASK_LOG_PREFIX.length)) : ownLog(req, logId)
   if (note.content_type !== 'microArticle') throw new Biz(40000, '不可识别的笔记内容，仅支持同步小红书笔记')

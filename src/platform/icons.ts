@@ -62,6 +62,9 @@ export const ICON_GLYPHS: Record<string, string> = {
   'user-delete': 'ri-user-unfollow-line',
   'vip-fill': 'ri-vip-crown-2-fill',
   'image-add': 'ri-image-add-line',
+  // task market
+  coin: 'ri-coin-line',
+  'paid-order': 'ri-money-cny-box-line',
   // AI apps and widgets
   grid: 'ri-apps-line',
   bookmark: 'ri-bookmark-line',

@@ -66,3 +66,15 @@ export async function mobileLogin(page: Page, dialog: Locator, mobile: string) {
   await dialog.getByRole('checkbox').click()
   await dialog.getByRole('button', { name: '登录 / 注册' }).click()
 }
+
+/** Drags the top page down from near its top, as a finger pulling to refresh. */
+export async function pullDown(page: Page): Promise<void> {
+  const box = (await topFrame(page).locator('.qv-page-scroll').boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 20
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

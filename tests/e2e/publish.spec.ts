@@ -133,6 +133,8 @@ test('a note\'s hub: the image-post media, the note sync and the share; the code
 })
 
 test('a free user gets the code of a task content through free_sync, not that of a writing', async ({ page }) => {
+  // The free user holds the content's Xiaohongshu task.
+  await control(page, '/aff/apply', { action: 'take', user_id: 10002, task_id: 801 })
   await prepare(page, { session: { token: 'tk_free_10002', client: 'app', user_id: 10002 } })
   const visit = async (query: string) => {
     await page.goto('/#/pages/publish/xhs?' + query)

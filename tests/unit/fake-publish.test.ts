@@ -69,13 +69,16 @@ describe('the fake service: writings to choose from and notes to hand over', () 
     await expect(call('/chatLog/getChatLogByPublic', { log_id: 'afftask_9999' })).rejects.toMatchObject({ biz_code: 40400 })
   })
 
-  it.each([
+  it.each<[string, string, string, number | null, number?]>([
     ['a member, a note of their own', '90201', MEMBER, null],
-    ['a free user, a note of a task', 'afftask_7001', FREE, null],
+    ['a free user, a note whose Xiaohongshu task they hold', 'afftask_7001', FREE, null, 801],
+    ['a free user, a note of a task they do not hold', 'afftask_7001', FREE, 40003],
+    ['a free user, a note whose image-post task they hold', 'afftask_7001', FREE, 40003, 802],
     ['a free user, a writing', '90011', FREE, 40003],
     ['a member, a note of someone else', '90011', MEMBER, 40400],
     ['a member, an article', '90001', MEMBER, 40000],
-  ])('a Xiaohongshu code: %s', async (_, logId, token, refused) => {
+  ])('a Xiaohongshu code: %s', async (_, logId, token, refused, held) => {
+    if (held) await call('/__test/aff/apply', { action: 'take', user_id: 10002, task_id: held })
     const url = '/pages/writings/sync?log_id=' + logId
     const asked = call('/miniapp/xhs/qrcodeUnlimit', { url }, token)
     if (refused) await expect(asked).rejects.toMatchObject({ biz_code: refused })
