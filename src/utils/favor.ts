@@ -18,6 +18,8 @@ export const FAVOR_LOAD_FAILED = '收藏列表加载失败，请稍后再试'
 
 /** Number of the newest load; an older reply is dropped. */
 let loads = 0
+/** The load on its way, shared by everyone who asks for the same account meanwhile. */
+let pending: { who: number; promise: Promise<boolean> } | null = null
 let saving = false
 
 const owner = () => sessionOwner(store.state.user.session) ?? null
@@ -32,17 +34,26 @@ function commit(list: AiApp[], who: number | null) {
  * True once the store holds them; a failure propagates; a reply for an account no longer
  * signed in, or overtaken by a newer load, is dropped (false).
  */
-export async function loadFavorList(): Promise<boolean> {
+export function loadFavorList(): Promise<boolean> {
   const who = owner()
+  if (who !== null && pending?.who === who) return pending.promise
   const n = ++loads
   if (who === null) {
+    pending = null
     commit([], null)
+    return Promise.resolve(true)
+  }
+  const load = async () => {
+    const list = await AppModel.getAppFavorList()
+    if (n !== loads || owner() !== who) return false
+    commit(Array.isArray(list) ? list : [], who)
     return true
   }
-  const list = await AppModel.getAppFavorList()
-  if (n !== loads || owner() !== who) return false
-  commit(Array.isArray(list) ? list : [], who)
-  return true
+  const promise: Promise<boolean> = load().finally(() => {
+    if (pending?.promise === promise) pending = null
+  })
+  pending = { who, promise }
+  return promise
 }
 
 /** The store holds the signed-in user's saved favourites, loading them when it does not yet. */

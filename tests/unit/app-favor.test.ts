@@ -7,7 +7,7 @@ import MagicTab from '@/pages/index/magic.vue'
 import { callHook } from '@/platform/router'
 import * as router from '@/platform/router'
 import { showModal, showToast } from '@/platform/ui'
-import { UNFAVOR_CONFIRM } from '@/utils/favor'
+import { UNFAVOR_CONFIRM, loadFavorList } from '@/utils/favor'
 import type { AiApp } from '@/models/types'
 import { MEMBER, FREE, app, appService, refusal, freshStore, signIn, mountOptions, deferred, bodiesTo, toasts } from './app-helpers'
 
@@ -143,6 +143,22 @@ describe('favourites tapped on a card', () => {
     await starOf(w, B.app_id).trigger('click')
     await flushPromises()
     expect(bodiesTo(svc.sent, '/app/setAppFavorList')).toEqual([{ app_ids: [A.app_id] }, { app_ids: [A.app_id, B.app_id] }])
+  })
+
+  it('a star tapped while the favourites are loading waits for that load instead of asking twice', async () => {
+    signIn(MEMBER)
+    const held = deferred<unknown>()
+    const svc = appService({ '/app/getVirtualAppList': () => [A, B], '/app/getAppFavorList': () => held.promise })
+    const w = await mountAssistants()
+    const tabLoad = loadFavorList()
+    await starOf(w, A.app_id).trigger('click')
+    await flushPromises()
+    held.resolve([SAVED])
+    expect(await tabLoad).toBe(true)
+    await flushPromises()
+    expect(bodiesTo(svc.sent, '/app/getAppFavorList')).toHaveLength(1)
+    expect(bodiesTo(svc.sent, '/app/setAppFavorList')).toEqual([{ app_ids: [SAVED.app_id, A.app_id] }])
+    expect(toasts()).toEqual(['收藏成功'])
   })
 
   it('a favourites reply that comes after the account changed is dropped; the next account starts from none', async () => {
