@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { execSync } from 'node:child_process'
 
 /** The system's Chromium: CHROMIUM_PATH, else chromium on PATH. No browser is downloaded. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser']) {
     try {
