@@ -7,6 +7,36 @@ import { fileURLToPath, URL } from 'node:url'
 // Each sub-package of pages becomes one lazily loaded chunk.
 const SUB_PACKAGES = ['widget', 'app', 'geo', 'aff', 'user', 'publish', 'help', 'appstore']
 
+interface Graph {
+  getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[]; dynamicImporters: readonly string[] } | null
+}
+
+/**
+ * The sub-package a module travels with: its own pages, and app code that only that
+ * package's pages import (statically). Left out, such code would land in the package's
+ * entry chunk, which the package chunk imports back: a cycle that leaves it undefined.
+ */
+function packageOf(id: string, graph: Graph, path = new Set<string>()): string | null {
+  const page = /\/src\/pages\/([^/]+)\//.exec(id)
+  if (page) return SUB_PACKAGES.includes(page[1]) ? page[1] : null
+  // An import cycle keeps its modules shared.
+  if (!id.includes('/src/') || path.has(id)) return null
+  const info = graph.getModuleInfo(id)
+  if (!info || info.isEntry || info.dynamicImporters.length || !info.importers.length) return null
+  path.add(id)
+  try {
+    let found: string | null = null
+    for (const importer of info.importers) {
+      const pkg = packageOf(importer, graph, path)
+      if (!pkg || (found && pkg !== found)) return null
+      found = pkg
+    }
+    return found
+  } finally {
+    path.delete(id)
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -23,13 +53,13 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // A package chunk holds its own pages only; what they share stays in shared chunks.
+          // A package chunk holds its own pages and what only they use; what packages share stays in shared chunks.
           includeDependenciesRecursively: false,
           groups: [{
             debugName: 'sub-packages',
-            name(id: string) {
-              const m = /\/src\/pages\/([^/]+)\//.exec(id)
-              return m && SUB_PACKAGES.includes(m[1]) ? `pkg-${m[1]}` : null
+            name(id: string, graph: Graph) {
+              const pkg = packageOf(id, graph)
+              return pkg ? `pkg-${pkg}` : null
             },
           }],
         },

@@ -40,20 +40,29 @@ export class Biz extends Error {
 export const HANDLED = Symbol('handled')
 
 type Area = 'api' | 'console' | 'img' | 'static'
-const tables: Record<Area, Map<string, Handler>> = {
+type Method = 'GET' | 'HEAD' | 'POST'
+interface Entry { handler: Handler; methods: Method[] }
+
+/** The methods a route answers unless it names its own: the API is posted to, the rest is read. */
+const AREA_METHODS: Record<Area, Method[]> = {
+  api: ['POST'], console: ['GET', 'HEAD'], img: ['GET'], static: ['GET', 'HEAD'],
+}
+
+const tables: Record<Area, Map<string, Entry>> = {
   api: new Map(), console: new Map(), img: new Map(), static: new Map(),
 }
-const prefixTables: Record<Area, Array<[string, Handler]>> = { api: [], console: [], img: [], static: [] }
+const prefixTables: Record<Area, Array<[string, Entry]>> = { api: [], console: [], img: [], static: [] }
 
 /** Registers an exact path ("/user/profile/") or, ending in "*", a prefix ("/aiPainting/image/*"). */
-export function route(area: Area, path: string, handler: Handler): void {
-  if (path.endsWith('*')) prefixTables[area].push([path.slice(0, -1), handler])
-  else tables[area].set(path, handler)
+export function route(area: Area, path: string, handler: Handler, methods: Method[] = AREA_METHODS[area]): void {
+  const entry = { handler, methods }
+  if (path.endsWith('*')) prefixTables[area].push([path.slice(0, -1), entry])
+  else tables[area].set(path, entry)
 }
 
-export const api = (path: string, handler: Handler) => route('api', path, handler)
+export const api = (path: string, handler: Handler, methods?: Method[]) => route('api', path, handler, methods)
 
-export function findHandler(area: Area, path: string): Handler | undefined {
+export function findHandler(area: Area, path: string): Entry | undefined {
   const exact = tables[area].get(path)
   if (exact) return exact
   const hit = prefixTables[area].filter(([p]) => path.startsWith(p)).sort((a, b) => b[0].length - a[0].length)[0]
@@ -67,7 +76,8 @@ export const fail = (biz_code: number, message: string) => ({ code: 1, biz_code,
 export interface Scenario {
   /** API path it applies to ("/user/profile/"); "*" for every path. */
   path: string
-  kind: 'biz' | 'delay' | 'drop' | 'raw' | 'status'
+  /** "lost": the work is done, then the connection drops (a reply that never arrives). Routes may read kinds of their own. */
+  kind: 'biz' | 'delay' | 'drop' | 'raw' | 'status' | 'lost' | 'late'
   biz_code?: number
   message?: string
   ms?: number

@@ -16,7 +16,7 @@ const STATIC_DIR = join(dirname(fileURLToPath(import.meta.url)), 'static')
 const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif',
   '.html': 'text/html; charset=utf-8', '.json': 'application/json', '.apk': 'application/octet-stream',
-  '.wgt': 'application/octet-stream', '.js': 'text/javascript',
+  '.wgt': 'application/octet-stream', '.js': 'text/javascript', '.pdf': 'application/pdf',
 }
 
 function cors(req: IncomingMessage, res: ServerResponse): void {
@@ -26,16 +26,41 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', '600')
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const parts: Buffer[] = []
-  for await (const c of req) parts.push(c as Buffer)
-  return Buffer.concat(parts)
+/** The largest request body the service takes. */
+export const MAX_BODY = 10 * 1024 * 1024
+
+/**
+ * The request body, or null past MAX_BODY. The rest of a body that is too large is read
+ * and dropped, so the client finishes sending and gets its answer.
+ */
+function readBody(req: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = []
+    let size = 0
+    req.on('data', (c: Buffer) => {
+      size += c.length
+      if (size <= MAX_BODY) parts.push(c)
+      else parts.length = 0
+    })
+    req.on('end', () => resolve(size > MAX_BODY ? null : Buffer.concat(parts)))
+    req.on('error', reject)
+  })
 }
+
+class BadBody extends Error {}
 
 async function parseBody(req: IncomingMessage, raw: Buffer): Promise<Pick<Req, 'body' | 'files'>> {
   const type = req.headers['content-type'] ?? ''
   if (type.startsWith('multipart/form-data')) {
-    const form = await new Request('http://x/', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(raw) }).formData()
+    // The parser below makes an empty form of a body that never closes its boundary.
+    const boundary = /;\s*boundary="?([^";]+)"?/i.exec(type)?.[1]
+    if (!boundary || !raw.includes(`--${boundary}--`)) throw new BadBody('multipart')
+    let form: FormData
+    try {
+      form = await new Request('http://x/', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(raw) }).formData()
+    } catch {
+      throw new BadBody('multipart')
+    }
     const body: Record<string, string> = {}
     const files: Req['files'] = {}
     for (const [k, v] of form.entries()) {
@@ -60,14 +85,17 @@ function send(res: ServerResponse, status: number, body: unknown, type = 'applic
   res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body))
 }
 
+/** Every refusal of the service itself is an envelope, whatever the area. */
+const refuse = (res: ServerResponse, status: number, message: string) => send(res, status, fail(status, message))
+
 async function serveStatic(res: ServerResponse, path: string): Promise<void> {
   const file = normalize(join(STATIC_DIR, path))
-  if (!file.startsWith(STATIC_DIR)) return send(res, 404, 'not found', 'text/plain')
+  if (!file.startsWith(STATIC_DIR)) return refuse(res, 404, '文件不存在')
   try {
     const data = await readFile(file)
     send(res, 200, data, TYPES[extname(file)] ?? 'application/octet-stream')
   } catch {
-    send(res, 404, 'not found', 'text/plain')
+    refuse(res, 404, '文件不存在')
   }
 }
 
@@ -78,27 +106,42 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   if (req.method === 'OPTIONS') return void res.writeHead(204).end()
   const url = new URL(req.url ?? '/', 'http://127.0.0.1')
   const m = /^\/(api|console|img|static|__test)(\/.*)?$/.exec(url.pathname)
-  if (!m) return send(res, 404, 'not found', 'text/plain')
+  if (!m) return refuse(res, 404, `地址不存在：${url.pathname}`)
   const area = m[1] as 'api' | 'console' | 'img' | 'static' | '__test'
   const path = m[2] ?? '/'
+  const entry = findHandler(area === '__test' ? 'api' : area, area === '__test' ? '/__test' + path : path)
+  // The file host serves its folder beside its routes.
+  if (!entry && area !== 'static') return refuse(res, 404, area === 'api' ? `接口不存在：${path}` : `地址不存在：${url.pathname}`)
+  const methods: string[] = entry?.methods ?? ['GET', 'HEAD']
+  if (!methods.includes(req.method ?? '')) {
+    res.setHeader('Allow', ['OPTIONS', ...methods].join(', '))
+    return refuse(res, 405, `不支持的请求方法：${req.method}`)
+  }
   const raw = await readBody(req)
-  const { body, files } = await parseBody(req, raw)
+  if (!raw) return refuse(res, 413, `请求内容超过 ${MAX_BODY / 1024 / 1024} MB`)
+  let parsed: Pick<Req, 'body' | 'files'>
+  try {
+    parsed = await parseBody(req, raw)
+  } catch (e) {
+    if (e instanceof BadBody) return refuse(res, 400, '请求内容格式错误')
+    throw e
+  }
   const auth = req.headers.authorization ?? ''
-  const r: Req = { method: req.method ?? 'GET', path, query: url.searchParams, headers: req.headers, body, files, raw: req, res, token: String(auth) }
+  const r: Req = { method: req.method ?? 'GET', path, query: url.searchParams, headers: req.headers, ...parsed, raw: req, res, token: String(auth) }
 
-  const handler = findHandler(area === '__test' ? 'api' : area, area === '__test' ? '/__test' + path : path)
-  if (area === 'static' && !handler) return serveStatic(res, path)
-  if (!handler) return send(res, 404, area === 'api' ? fail(404, `接口不存在：${path}`) : 'not found', area === 'api' ? undefined : 'text/plain')
+  if (!entry) return serveStatic(res, path)
+  const { handler } = entry
 
   if (area === 'api' || area === 'img') {
     calls.push({ path, at: Date.now() })
-    const scenario = takeScenario(path, ['delay', 'drop', 'raw', 'biz', 'status'])
+    const scenario = takeScenario(path, ['delay', 'drop', 'raw', 'biz', 'status', 'lost'])
     if (scenario?.kind === 'delay') await sleep(scenario.ms ?? 1000)
     if (scenario?.kind === 'drop') return void req.socket.destroy()
     if (scenario?.kind === 'raw') return send(res, scenario.status ?? 200, scenario.body ?? '', scenario.contentType ?? 'text/html; charset=utf-8')
     if (scenario?.kind === 'biz') return send(res, scenario.status ?? 200, fail(scenario.biz_code ?? 50000, scenario.message ?? '服务繁忙，请稍后再试'))
     try {
       const data = await handler(r)
+      if (scenario?.kind === 'lost') return void req.socket.destroy()
       send(res, scenario?.kind === 'status' ? scenario.status ?? 500 : 200, ok(data))
     } catch (e) {
       if (e === HANDLED) return
@@ -113,14 +156,16 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     const out = await handler(r)
     if (!res.headersSent && out !== undefined) send(res, 200, out, typeof out === 'string' ? 'text/html; charset=utf-8' : undefined)
   } catch (e) {
-    if (e !== HANDLED) send(res, 500, String(e), 'text/plain')
+    if (e === HANDLED) return
+    console.error('fake service page failed', path, e)
+    refuse(res, 500, '服务器内部错误')
   }
 }
 
 const onRequest = (req: IncomingMessage, res: ServerResponse) => {
   handle(req, res).catch((e) => {
     console.error('fake service failed', e)
-    send(res, 500, 'error', 'text/plain')
+    refuse(res, 500, '服务器内部错误')
   })
 }
 

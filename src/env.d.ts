@@ -24,4 +24,9 @@ interface ImportMetaEnv {
   readonly VITE_APP_ID?: string
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_UNIVERSAL_LINK?: string
+  readonly VITE_GROUP_PURCHASE_TELEPHONE?: string
+  readonly VITE_UPDATE_HOST?: string
+  readonly VITE_MP_ARTICLE_HOST?: string
+  readonly VITE_MP_PLATFORM_URL?: string
+  readonly VITE_RIGHTS_NOTICE?: string
 }

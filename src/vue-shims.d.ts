@@ -13,5 +13,21 @@ declare module 'vue' {
     $goUrlRequireLogin: typeof AppUtil.goUrlRequireLogin
     $dispatchEvent: typeof AppUtil.dispatchEvent
   }
+  /** Registered for every page by main.ts. */
+  interface GlobalComponents {
+    CommonFooter: typeof import('@/components/common/CommonFooter.vue')['default']
+    QvIcon: typeof import('@/platform/QvIcon.vue')['default']
+  }
+  /** Markers and accessibility attributes the templates put on elements. */
+  interface HTMLAttributes {
+    [key: `data-${string}`]: unknown
+  }
+  /** Attributes that fall through to a component's root element. */
+  interface AllowedComponentProps {
+    id?: string
+    role?: string
+    [key: `data-${string}`]: unknown
+    [key: `aria-${string}`]: unknown
+  }
 }
 export {}

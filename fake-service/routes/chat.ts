@@ -82,7 +82,8 @@ function tokens(text: string, size = 6): string[] {
 function answerFor(log: Log, s?: Scenario): Answer {
   const answers = fixture<Record<string, Answer>>('chat-answers.json')
   if (typeof s?.content === 'string') return { reasoning: (s.reasoning as string[]) ?? [], content: s.content }
-  if (['TopicCreator', 'TopicExtension'].includes(String(log.scene))) return answers.topics
+  // A fixed scene with an answer of its own ("TopicCreator"...).
+  if (Object.hasOwn(answers, String(log.scene))) return answers[String(log.scene)]
   return log.content_type === 'microArticle' || log.scene === 'NoteDressing' ? answers.note : answers.article
 }
 
@@ -185,4 +186,4 @@ api('/chat/chat', async (req: Req) => {
   // Like the real service, the log keeps the raw answer it streamed.
   if (name === 'answer' || name === 'cuts' || name === 'one-piece') log.content = answer.content
   throw HANDLED
-})
+}, ['GET'])

@@ -11,6 +11,8 @@ interface ChatData {
   sceneContentTypes: Record<string, string>
   nextLogId: number
   logs: Log[]
+  /** Older rows of the list index that point at a writing again (it is then listed twice). */
+  staleListRows?: Array<{ log_id: number; create_time: number }>
 }
 
 /** Chat data of the current run, seeded from the fixture again after every reset. */
@@ -59,7 +61,12 @@ api('/chatLog/getChatLogList', (req) => {
   const scene = b.scene === undefined || b.scene === '' ? undefined : String(b.scene)
   const page = Math.max(0, Number(b.page) || 0)
   const size = Math.min(50, Math.max(1, Number(b.pagesize) || 10))
-  const all = chatData().logs
+  const data = chatData()
+  const stale = (data.staleListRows ?? []).flatMap((row): Log[] => {
+    const log = data.logs.find((l) => l.log_id === row.log_id)
+    return log ? [{ ...log, create_time: row.create_time }] : []
+  })
+  const all = [...data.logs, ...stale]
     .filter((l) => l.user_id === user.user_id)
     .filter((l) => !types || types.includes(String(l.type)))
     .filter((l) => !contentTypes || contentTypes.includes(String(l.content_type)))
@@ -70,8 +77,31 @@ api('/chatLog/getChatLogList', (req) => {
 
 api('/chatLog/getChatLogByLogId', (req) => ownLog(req, req.body?.log_id))
 
-// Share links are not served yet, so the public read is the author's read for now.
-api('/chatLog/getChatLogByPublic', (req) => ownLog(req, req.body?.log_id))
+export const TASK_LOG_PREFIX = 'afftask_'
+
+/** A task-market content read as a writing: a note for a note, an article otherwise. */
+export function taskContentLog(id: string): Log {
+  const extra = db.extra as { taskArticles?: Log[] }
+  const articles = (extra.taskArticles ??= fixture<Log[]>('task-articles.json'))
+  const article = articles.find((a) => String(a.article_id) === id)
+  if (!article) throw new Biz(NOT_FOUND, '任务内容不存在或已下架')
+  return {
+    log_id: TASK_LOG_PREFIX + id,
+    content_type: article.content_type === 'note' ? 'microArticle' : 'article',
+    status: article.status,
+    title: article.title,
+    json: article.json,
+    settings: { thumbs: [...(article.thumbs ?? [])] },
+  }
+}
+
+// Share links are not served yet, so the public read of a writing is the author's read for now.
+api('/chatLog/getChatLogByPublic', (req) => {
+  const id = String(req.body?.log_id ?? '')
+  if (!id.startsWith(TASK_LOG_PREFIX)) return ownLog(req, id)
+  requireUser(req)
+  return taskContentLog(id.slice(TASK_LOG_PREFIX.length))
+})
 
 api('/chatLog/updateChatLogJson', (req) => {
   const log = ownLog(req, req.body?.log_id)
@@ -116,7 +146,7 @@ function importLog(req: Req, content_type: string, scene: string): { log_id: num
 }
 
 api('/chatLog/importMpContent', (req) => importLog(req, 'article', 'MpWriting'))
-api('/chatLog/importNoteContent', (req) => importLog(req, 'microArticle', 'XhsWriting'))
+api('/chatLog/importNoteContent', (req) => importLog(req, 'microArticle', 'XiaohongshuWriting'))
 
 api('/chatLog/upgradeWidgetContentLevel', (req) => {
   const log = ownLog(req, req.body?.log_id)

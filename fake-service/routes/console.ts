@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { route, HANDLED, type Req } from '../core'
 import { db, userByToken } from '../state'
+import { articleById } from './article'
 
 const COOKIE = 'qv_console'
 /** console session id → token it was opened with (checked again on every page). */
@@ -136,7 +137,14 @@ route('console', '/miniapp/aff/copy', (req) => {
 // Help articles need no sign-on.
 route('console', '/help/*', (req) => {
   const id = req.path.slice('/help/'.length)
-  return page('帮助中心', `<p data-help-id="${esc(id)}">帮助文章 #${esc(id)}</p><p>如有疑问，请联系客服。</p>`)
+  let key = id
+  try {
+    key = decodeURIComponent(id)
+  } catch {
+    /* a malformed escape names no article */
+  }
+  const title = articleById(key)?.title ?? `帮助文章 #${key}`
+  return page('帮助中心', `<p data-help-id="${esc(id)}">${esc(title)}</p><p>如有疑问，请联系客服。</p>`)
 })
 
 /* The service's web site: agreement and privacy pages shown in the in-app web page. */

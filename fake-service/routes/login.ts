@@ -1,7 +1,8 @@
 /**
  * Sign-in: captcha pictures, SMS codes, the mobile, user-name, WeChat and Apple
  * logins, and binding a security mobile. Captchas and codes live in `db.extra`, so a
- * reset drops them. Nothing here logs a body.
+ * reset drops them. Each captcha answer and SMS code is printed to the service's own
+ * console, where a developer reads what a phone would show; no other body is logged.
  */
 import { randomBytes, randomInt } from 'node:crypto'
 import { api, Biz, type Req } from '../core'
@@ -29,6 +30,9 @@ function extra() {
   e.identities ??= new Map()
   return e as Required<typeof e>
 }
+
+/** What a tester would read off the picture or the phone. */
+const tell = (text: string) => console.log(`[fake service] ${text}`)
 
 const pick = (n: number) => Array.from({ length: n }, () => CAPTCHA_CHARS[randomInt(CAPTCHA_CHARS.length)]).join('')
 
@@ -59,6 +63,7 @@ api('/captcha/jcreate', (req) => {
   const e = extra()
   e.captchas.set(hash, { answer, digest: textDigest(svg), at: Date.now() })
   e.lastCaptcha = hash
+  tell(`图形验证码：${answer}`)
   return { verycode_hash: hash, captcha: svg }
 })
 
@@ -101,7 +106,9 @@ api('/user/getMobileCode', (req) => {
   if (scence_type === 'MOBILE_BIND') requireUser(req)
   if (!MOBILE.test(String(mobile ?? ''))) throw new Biz(40014, '手机号格式不正确')
   checkCaptcha(req.body)
-  extra().sms.set(smsKey(scence_type, mobile), { code: String(randomInt(0, 10000)).padStart(4, '0'), at: Date.now() })
+  const code = String(randomInt(0, 10000)).padStart(4, '0')
+  extra().sms.set(smsKey(scence_type, mobile), { code, at: Date.now() })
+  tell(`短信验证码：${code}（手机 ${mobile}，${scence_type === 'MOBILE_BIND' ? '绑定手机' : '登录'}）`)
   return null
 })
 

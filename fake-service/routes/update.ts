@@ -19,11 +19,14 @@ interface UpdateOffer {
   failDownloads: number
   /** Pause between the package's chunks, so progress can be watched. */
   chunkDelay: number
+  /** Origin the package address names; empty: this service itself. */
+  downloadOrigin: string
 }
 
 const DEFAULT_OFFER: UpdateOffer = {
   mode: 'none', updateType: 'wgt', newVersion: '1.0.11', newVersionCode: 111,
   updateDesc: '1. 新增 AI 排版模板\n2. 修复已知问题，提升稳定性', contentLength: true, failDownloads: 0, chunkDelay: 60,
+  downloadOrigin: '',
 }
 
 interface CheckRecord { appid: string; versionName: string; versionCode: unknown; platform: string; withAppHeaders: boolean }
@@ -49,7 +52,7 @@ api('/appstore/checkUpdate', (req) => {
   // The version already running is not offered again.
   if (offer.mode === 'none' || String(b.versionName) === offer.newVersion) return { needUpdate: false }
   const ext = offer.updateType === 'wgt' ? 'wgt' : 'apk'
-  const host = req.headers.host ?? '127.0.0.1'
+  const origin = offer.downloadOrigin || `http://${req.headers.host ?? '127.0.0.1'}`
   return {
     needUpdate: true,
     forceUpdate: offer.mode === 'forced',
@@ -57,7 +60,7 @@ api('/appstore/checkUpdate', (req) => {
     newVersionCode: offer.newVersionCode,
     updateDesc: offer.updateDesc,
     updateType: offer.updateType,
-    downloadUrl: `http://${host}/static/update/quorvel-${offer.newVersion}.${ext}`,
+    downloadUrl: `${origin}/static/update/quorvel-${offer.newVersion}.${ext}`,
     storeUrl: 'https://apps.example.invalid/quorvel',
   }
 })

@@ -1,4 +1,4 @@
-/** The signed-in user's records: profile, promoter record, author, nickname, avatar, linked accounts. */
+/** The signed-in user's records: profile, author, nickname, avatar, linked accounts. */
 import { randomBytes } from 'node:crypto'
 import { api, route, Biz, HANDLED, type Req } from '../core'
 import { db, userByToken, issueSession } from '../state'
@@ -17,11 +17,7 @@ export function profileOf(user: Record<string, any>) {
   return profile
 }
 
-const NO_AFF = { aff_type: 0, aff_status: 0, aff_task_status: 0, aff_rate: 0, payment_total: 0, payment_pending: 0, aff_qrcode: '' }
-
 api('/user/profile/', (req) => profileOf(requireUser(req)))
-
-api('/aff/getAffUser', (req) => requireUser(req).aff ?? { ...NO_AFF })
 
 /** Public: a guest opening a shared writing reads its author too. */
 api('/user/getAuthor/', (req) => {

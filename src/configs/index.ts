@@ -56,6 +56,16 @@ export interface Settings {
   WEIXIN_GUIDE_IMAGE: string
   /** Avatar shown for accounts without a picture. */
   defaultAvatar: string
+  /** The group-purchase number on the membership card. */
+  groupPurchaseTelephone: string
+  /** A host beside the service's own that may serve hot-update packages (empty: none). */
+  updateHost: string
+  /** The host that serves official-account articles (the import accepts only its addresses). */
+  MP_ARTICLE_HOST: string
+  /** The official-account platform's web address, shown on the synced page. */
+  MP_PLATFORM_URL: string
+  /** The maker's rights notice after the site's short name at the foot of the "我的" tab. */
+  rightsNotice: string
 }
 
 export const configs: Settings = {
@@ -76,6 +86,11 @@ export const configs: Settings = {
   LAUNCH_LOGO: `${env.VITE_STATIC_FILE_HOST ?? ''}/logo.svg`,
   WEIXIN_GUIDE_IMAGE: `${env.VITE_STATIC_FILE_HOST ?? ''}/product/web/defaults/weixin-open-guide.svg`,
   defaultAvatar: env.VITE_DEFAULT_AVATAR ?? '',
+  groupPurchaseTelephone: env.VITE_GROUP_PURCHASE_TELEPHONE ?? '',
+  updateHost: env.VITE_UPDATE_HOST ?? '',
+  MP_ARTICLE_HOST: env.VITE_MP_ARTICLE_HOST ?? '',
+  MP_PLATFORM_URL: env.VITE_MP_PLATFORM_URL ?? '',
+  rightsNotice: env.VITE_RIGHTS_NOTICE ?? '',
 }
 
 export default configs

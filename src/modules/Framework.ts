@@ -8,12 +8,15 @@ import { checkVersion } from '@/utils/update'
 import { decodeQuery } from '@/utils/options'
 import { toQueryString } from '@/utils/url'
 import { download, type DownloadOptions } from '@/platform/network'
+import { removeFile } from '@/platform/files'
 import { saveImageToPhotosAlbum, openAppSettings } from '@/platform/album'
 import { showLoading, hideLoading, showToast, showModal } from '@/platform/ui'
 import { log } from '@/platform/log'
 import type { LaunchOptions } from '@/platform/router'
 import type { MscData } from '@/store/types'
 import { failureText } from '@/utils/error'
+import { retryApplePurchases } from '@/utils/purchase'
+import { isRecord } from '@/utils/object'
 
 export const UPDATE_DELAY = 2000
 
@@ -26,14 +29,21 @@ function decodedLaunchQuery(query: Record<string, string>): Record<string, strin
   }
 }
 
+/** A referrer id is a positive whole number; anything else in the query is no referrer. */
+export function parseAff(value: unknown): number | undefined {
+  const text = typeof value === 'string' ? value : ''
+  if (!/^[1-9]\d*$/.test(text)) return undefined
+  const n = Number(text)
+  return Number.isSafeInteger(n) ? n : undefined
+}
+
 export function appInit(options: LaunchOptions): void {
   log('app init params', options)
   const query = decodedLaunchQuery(options.query ?? {})
   log('app init options', query)
 
-  if (query.aff !== undefined && query.aff !== '' && !Number.isNaN(Number(query.aff))) {
-    store.commit('setAff', Number(query.aff))
-  }
+  const aff = parseAff(query.aff)
+  if (aff !== undefined) store.commit('setAff', aff)
   if (query.click_id === undefined && (query.gdt_vid !== undefined || query.qz_gdt !== undefined)) {
     query.click_id = query.gdt_vid ?? query.qz_gdt
   }
@@ -53,7 +63,9 @@ export function appInit(options: LaunchOptions): void {
 }
 
 export async function getSiteConfig(): Promise<void> {
-  store.commit('global/setSiteConfig', await SettingModel.getSiteConfig())
+  const config: unknown = await SettingModel.getSiteConfig()
+  // Every page reads fields of it: a reply without a record is an empty one.
+  store.commit('global/setSiteConfig', isRecord(config) ? config : {})
 }
 export async function getModelList(): Promise<void> {
   store.commit('global/setModelList', (await ModelListModel.getModelList({ status: 1 })).list)
@@ -76,7 +88,10 @@ export async function downloadFile(options: DownloadOptions): Promise<string> {
   } catch (e) {
     throw new Error(failureText(e))
   }
-  if (res.status !== 200) throw new Error('error status ' + res.status)
+  if (res.status !== 200) {
+    removeFile(res.tempFilePath)
+    throw new Error('error status ' + res.status)
+  }
   return res.tempFilePath
 }
 
@@ -111,8 +126,9 @@ export function saveImage(urls: string[]): Promise<void> {
     }
     if (!left) return finishOk()
     urls.forEach((url) => {
+      // The downloaded copy is only needed until the album has it.
       downloadFile({ url })
-        .then((path) => saveImageToAlbum(path))
+        .then((path) => saveImageToAlbum(path).finally(() => removeFile(path)))
         .then(
           () => { if (--left === 0 && !failed) finishOk() },
           (e: Error) => {
@@ -135,6 +151,8 @@ export async function launch(options: LaunchOptions): Promise<void> {
   appInit(options)
   if (!single) await store.dispatch('user/userLogin')
   store.commit('setLaunched', true)
+  // Apple purchases whose check got no answer, or whose transaction stayed open, are taken up again.
+  if (store.getters['user/isLogined']) void retryApplePurchases()
   try {
     await getSiteConfig()
     await getModelList()

@@ -73,7 +73,10 @@ export async function upload(path: string, filePath: string, formData: Record<st
     url: configs.api + path, filePath, name: 'file', formData, header: headers(), timeout: 10000, ...extra,
   })
   const body: unknown = typeof reply.body === 'string' ? JSON.parse(reply.body) : reply.body
-  return unwrap<{ url: string } | undefined>({ ...reply, body })?.url as string
+  const url = unwrap<{ url?: unknown } | null | undefined>({ ...reply, body })?.url
+  // A success without the stored file's address leaves the caller nothing to show or save.
+  if (typeof url !== 'string' || !url) throw new PlatformFailure('uploadFile:fail 上传失败，未返回文件地址')
+  return url
 }
 
 export const http = { request, post, get, upload }

@@ -12,11 +12,38 @@ export interface PlatformSettings {
   statusBarHeight?: number
   /** Album stand-in: "ok" saves, "deny" fails for lack of permission, "fail" fails otherwise. */
   album?: 'ok' | 'deny' | 'fail'
+  /** Clipboard stand-in: "ok" (default) or "fail" for both writing and reading; what it holds at start. */
+  clipboard?: 'ok' | 'fail'
+  clipboardText?: string
   /** Login-provider stand-ins: the code they yield, or "fail". */
   wechatCode?: string
   appleToken?: string
+  /** Payment stand-in: outcomes of payments, Apple channel, products, receipt and finishing. */
+  payment?: import('./payment').PaymentSettings
+  /**
+   * Picture picker: "input" (default) asks through a file input; "cancel" and "fail" end the
+   * pick that way; a scripted file (or several) is handed back as if the user had picked it.
+   */
+  imagePicker?: 'input' | 'cancel' | 'fail' | PickedFileScript | PickedFileScript[]
+  /** Image compressor: "fail" refuses every picture. */
+  compressor?: 'ok' | 'fail'
+  /** Share into a chat: by default the browser's share sheet where it takes files; else scripted. */
+  chatShare?: 'ok' | 'fail' | 'cancel'
+  /** Hand-over to the official account's image post: "fail" refuses it. */
+  imagePost?: 'ok' | 'fail'
+  /** Phone calls: by default a tel: address for the system; "record" only records; "fail" refuses. */
+  phoneCall?: 'record' | 'fail'
+  /** Opening a local file: by default in a browser tab; "record" only records. */
+  fileOpen?: 'record'
   /** Anything later stand-ins need. */
   [key: string]: unknown
+}
+
+/** A file the picker stand-in hands back: its own name, type and content (a small PNG when none). */
+export interface PickedFileScript {
+  name: string
+  type?: string
+  base64?: string
 }
 
 const fromWindow = (): PlatformSettings => {

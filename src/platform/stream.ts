@@ -10,6 +10,8 @@ export interface StreamEvent {
   type: StreamEventType
   data?: string
   error?: { message: string }
+  /** On "onclose": the page ended the stream (it was left, or sent again) before the service did. */
+  aborted?: boolean
 }
 
 export interface StreamOptions {

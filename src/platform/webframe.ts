@@ -1,6 +1,6 @@
 /**
  * The embedded web view is an iframe here. These helpers read the app's own origin,
- * pick the frame's sandbox and send the whole window to an address.
+ * pick the frame's sandbox and open an address beside the app.
  */
 
 /** Parses an address; only http(s) addresses are accepted. */
@@ -30,9 +30,18 @@ export function frameSandbox(url: string, isConsole: boolean): string {
   return `${BASE_SANDBOX} allow-same-origin${isConsole ? ' allow-downloads' : ''}`
 }
 
-/** Sends the browser window to an http(s) address (a download, for instance). */
-export function openInWindow(url: string): boolean {
-  if (!parseWebAddress(url)) return false
-  globalThis.location?.assign(url)
+/**
+ * Opens an http(s) address (a download, for instance) in a browsing context of its own,
+ * so the app's window never leaves the app.
+ */
+export function openDownload(url: string): boolean {
+  const u = parseWebAddress(url)
+  const doc = globalThis.document
+  if (!u || !doc) return false
+  const a = doc.createElement('a')
+  a.href = u.href
+  a.target = '_blank'
+  a.rel = 'noopener noreferrer'
+  a.click()
   return true
 }

@@ -26,7 +26,8 @@ const errorText = (e: unknown): string => failureText(e, '登录失败')
 
 /**
  * Who is signed in: the credential `session` (kept under "user-session"), the profile
- * `user` and the promoter record `affUser`.
+ * `user` and the promoter record `affUser` ({} while not loaded; emptied with the
+ * session and on a switch to another account, so screens read it only beside a loaded `user`).
  *
  * Login dialog contract: `checkLogin` raises `consts.showLoginBox` and, every time it
  * finds nobody signed in, also bumps `loginPrompt`. A login dialog opens when
@@ -44,9 +45,11 @@ export const userModule = (): Module<UserState, RootState> => ({
     setUser: (s, v: User | Record<string, never>) => { s.user = v },
     setAffUser: (s, v: AffUser) => { s.affUser = v },
     setSession: (s, v: Session | null) => { s.session = v },
+    /** The promoter record goes with the profile: the next account must not see it. */
     clearSession: (s) => {
       s.session = null
       s.user = {}
+      s.affUser = {}
     },
     promptLogin: (s) => { s.loginPrompt += 1 },
   },
@@ -61,9 +64,12 @@ export const userModule = (): Module<UserState, RootState> => ({
 
     /** Commits first, so a request sent right after already carries the new token. */
     setSession({ state, commit }, session: Session) {
-      // Another account's profile must not stay beside the new credential.
-      const shown = (state.user as User).user_id
-      if (shown !== undefined && Number(shown) !== Number(session?.user_id)) commit('setUser', {})
+      // Another account's profile and promoter record must not stay beside the new credential.
+      const previous = (state.user as User).user_id ?? state.session?.user_id
+      if (previous !== undefined && Number(previous) !== Number(session?.user_id)) {
+        commit('setUser', {})
+        commit('setAffUser', {})
+      }
       commit('setSession', session)
       storage.set(SESSION_KEY, session)
     },
@@ -95,7 +101,8 @@ export const userModule = (): Module<UserState, RootState> => ({
         if (e instanceof BizError && current()) await dispatch('clearSession')
         return
       }
-      if (!current() || !isRecord(profile)) return
+      // An empty record is no profile: it must not wipe the one on screen.
+      if (!current() || !isRecord(profile) || !Object.keys(profile).length) return
       commit('setUser', profile)
       try {
         await dispatch('refreshAffUser')

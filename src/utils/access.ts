@@ -2,6 +2,11 @@
 import store from '@/store'
 import type { Session, User } from '@/models/types'
 
+/** A profile has arrived (it is {} while signed out and until the first reload answers). */
+export function isUserLoaded(user: User | Record<string, never> | null | undefined): user is User {
+  return !!user && typeof user === 'object' && user.user_id !== undefined && user.user_id !== null
+}
+
 /** Features stop when this yields false: the login dialog is then open. */
 async function checkLogin(): Promise<boolean> {
   return !!(await store.dispatch('user/checkLogin'))
@@ -54,3 +59,8 @@ export const AccessGuard = {
 }
 
 export default AccessGuard
+
+/** Whose records a page shows: the signed-in account's id, or undefined while nobody is signed in. */
+export function sessionOwner(session: Session | null | undefined): number | undefined {
+  return session?.token ? session.user_id : undefined
+}

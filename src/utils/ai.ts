@@ -20,10 +20,12 @@ import type { StreamEvent } from '@/platform/stream'
 import { showModal } from '@/platform/ui'
 import { log as logLine, logError } from '@/platform/log'
 import { failureText } from '@/utils/error'
+import { isRecord } from '@/utils/object'
 
 export const BUSY_TEXT = 'AI 正在创作中，请等待上一任务完成后再试...'
 export const REFUSAL_TEXT = '抱歉，根据国家法律法规政策，我无法根据当前话题完成内容创作，请尝试换个换题。'
 export const LINE_BUSY_TEXT = '当前线路忙，请切换其它线路再试'
+export const EMPTY_ANSWER_TEXT = 'AI 没有返回任何内容，请稍后再试'
 
 /** Four zero-width spaces, a description of 1 to 20 characters, four more. */
 const PLACEHOLDER = /\u200B{4}[^\u200B<]{1,20}\u200B{4}/g
@@ -72,6 +74,16 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 const attr = (v: string) => v.replace(/"/g, '%22')
 
+/** Per transport, how to end the writer now streaming through it. */
+const streaming = new WeakMap<StreamTransportRef, () => void>()
+
+interface StreamState {
+  reasoning: string
+  finished: boolean
+  /** Some answer text (or a refusal) has arrived. */
+  delivered: boolean
+}
+
 export class AiWriter {
   /** Pause between two picture searches (ms). */
   static drawingPause = 400
@@ -84,6 +96,8 @@ export class AiWriter {
   aiData: AiData
   appSSERef?: StreamTransportRef
   appSSE: AppSSE
+  /** Where `appSSE.callback` sends the transport's reports; `chat` sets it. */
+  private onTransport: (e: StreamEvent) => void = () => {}
 
   constructor(opts: WriterOptions = {}) {
     if (opts.scene !== undefined && opts.scene !== null) this.scene = opts.scene
@@ -92,7 +106,9 @@ export class AiWriter {
     if (opts.variables) this.variables = opts.variables
     // Reactive from the start: pages keep these very records and must see every change.
     this.aiData = reactive(AiWriter.getDefaultAiData()) as AiData
-    this.appSSE = reactive({ url: '', options: {}, callback: () => {} }) as AppSSE
+    // One callback for the writer's life: the page binds it once, and a page that is left
+    // before the stream starts has bound the one that finishes it.
+    this.appSSE = reactive({ url: '', options: {}, callback: (e: StreamEvent) => this.onTransport(e) }) as AppSSE
   }
 
   static getDefaultAiData(rec: Partial<AiData> = {}): AiData {
@@ -129,12 +145,15 @@ export class AiWriter {
     log.content = log.content.replace(/!\[([^\]]*)\]\([^)]*\)/g, '![$1]()')
   }
 
-  /** Ends a streamed answer: releases the lock, saves, fills pictures; `ready` in every case. */
-  async done(): Promise<void> {
+  /**
+   * Ends a streamed answer: releases the lock, saves, fills pictures; `ready` in every case.
+   * Without `pictures` (the page was left) what arrived is saved and the next `load` fills them.
+   */
+  async done({ pictures = true }: { pictures?: boolean } = {}): Promise<void> {
     store.commit('setAiWritingLoading', false)
     try {
       await this.saveJson()
-      await this.startDrawing()
+      if (pictures) await this.startDrawing()
     } catch (e) {
       logError('AiWriter done failed', e)
       this.ai.painting.loading = false
@@ -203,10 +222,11 @@ export class AiWriter {
       .flatMap((n) => (n.children ?? []).map((c) => c.value ?? ''))
       .join('')
     const tags = [...text.matchAll(HASHTAG)].map((m) => m[1])
-    if (!log.settings) log.settings = {}
+    // The service stores an empty record as an empty list; keys set on a list are lost on saving.
+    if (!isRecord(log.settings)) log.settings = {}
     const settings = log.settings
     if (!Array.isArray(settings.thumbs)) settings.thumbs = []
-    if (!settings.autoPaintingThumbs || typeof settings.autoPaintingThumbs !== 'object') settings.autoPaintingThumbs = {}
+    if (!isRecord(settings.autoPaintingThumbs)) settings.autoPaintingThumbs = {}
     const found = settings.autoPaintingThumbs
     // Own keys only: a hashtag such as "#toString" is still a keyword.
     const keywords = tags.filter((k) => !Object.hasOwn(found, k))
@@ -354,6 +374,9 @@ export class AiWriter {
   async chat(log: ChatLog): Promise<void> {
     try {
       const session = await AccessGuard.getSession()
+      // A writer still streaming through this page's transport finishes first, so its end
+      // cannot clear the lock this one is about to take.
+      if (this.appSSERef) streaming.get(this.appSSERef)?.()
       store.commit('setAiWritingLoading', true)
       this.aiData.log = log
       const styles = (await StyleModel.getDefaultStyle({})) ?? {}
@@ -365,17 +388,20 @@ export class AiWriter {
       const url = `${configs.api}/chat/chat?log_id=${this.aiData.log!.log_id}`
       const options = { headers: { Authorization: (session && session.token) || '' } }
       const parser = new EventSource(url, options)
-      const stream = { reasoning: '', finished: false, received: false }
+      const stream: StreamState = { reasoning: '', finished: false, delivered: false }
+      const ref = this.appSSERef
 
-      const finish = () => {
+      const finish = (left = false) => {
         if (stream.finished) return
         stream.finished = true
         parser.close()
-        void this.done()
+        if (ref && streaming.get(ref) === leave) streaming.delete(ref)
+        if (stream.delivered) void this.done({ pictures: !left })
+        else this.endEmpty()
       }
+      const leave = () => finish(true)
       parser.addEventListener('message', (e: { data: string }) => {
         if (stream.finished) return
-        stream.received = true
         if (this.onEvent(e.data, stream)) finish()
       })
       parser.addEventListener('error', (e: StreamEvent) => {
@@ -385,23 +411,23 @@ export class AiWriter {
           void showModal({ title: '错误提示', content: LINE_BUSY_TEXT, showCancel: false })
         }
         // Nothing arrived at all: say why, instead of an empty writing that looks finished.
-        if (!stream.received && !this.aiData.error) this.aiData.error = message.includes('No response received') ? LINE_BUSY_TEXT : message
+        if (!stream.delivered && !this.aiData.error) this.aiData.error = message.includes('No response received') ? LINE_BUSY_TEXT : message
         finish()
       })
       // "[DONE]" or the end of the response without a finish reason still ends the answer.
-      parser.addEventListener('done', finish)
+      parser.addEventListener('done', () => finish())
 
-      Object.assign(this.appSSE, {
-        url,
-        options,
-        callback: (e: StreamEvent) => {
-          if (stream.finished || !e) return
-          if (e.type === 'onmessage') parser.handleChunk({ data: e.data })
-          else if (e.type === 'onerror') parser.emit('error', e)
-          else if (e.type === 'onclose') finish()
-        },
-      })
-      if (this.appSSERef) this.appSSERef.send()
+      this.onTransport = (e: StreamEvent) => {
+        if (stream.finished || !e) return
+        if (e.type === 'onmessage') parser.handleChunk({ data: e.data })
+        else if (e.type === 'onerror') parser.emit('error', e)
+        else if (e.type === 'onclose') finish(!!e.aborted)
+      }
+      Object.assign(this.appSSE, { url, options })
+      if (ref) {
+        streaming.set(ref, leave)
+        ref.send()
+      }
     } catch (e) {
       const message = messageOf(e)
       void showModal({ title: '提示信息', content: message, showCancel: false })
@@ -413,8 +439,15 @@ export class AiWriter {
     }
   }
 
+  /** A stream that brought no answer at all: say so, save nothing. */
+  private endEmpty(): void {
+    store.commit('setAiWritingLoading', false)
+    if (!this.aiData.error) this.aiData.error = EMPTY_ANSWER_TEXT
+    this.aiData.ready = true
+  }
+
   /** One event's JSON; true when the answer ends with it. */
-  private onEvent(text: string, stream: { reasoning: string }): boolean {
+  private onEvent(text: string, stream: StreamState): boolean {
     try {
       const chunk = JSON.parse(text)
       const choices = chunk?.choices
@@ -439,6 +472,7 @@ export class AiWriter {
       else if (this.ai.writing.loading) store.commit('setAiWritingLoading', true)
 
       const log = this.aiData.log!
+      if (refused || content) stream.delivered = true
       if (refused) log.content = REFUSAL_TEXT
       else log.content = (log.content ?? '') + content
       this.filterContent()

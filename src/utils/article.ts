@@ -147,6 +147,8 @@ export function getSettings(log: ArticleLog): LogSettings {
   for (const [key, value] of Object.entries(isNote ? noteDefaults() : articleDefaults())) {
     if (!(key in settings)) settings[key] = value
   }
+  // Likewise for the covers found per hashtag.
+  if (isNote && !isRecord(settings.autoPaintingThumbs)) settings.autoPaintingThumbs = {}
   if (!isNote && !settings.thumb) {
     const cover = getThumbs(log).find((src) => !/\.gif$/i.test(src)) ?? configs.DEFAULT_POST_COVER
     settings.thumb = cover

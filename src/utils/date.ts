@@ -77,3 +77,15 @@ export function relativeDate(date: DateInput, format?: string): string {
   if (d < 365 * DAY) return `${Math.round(d / (30 * DAY))} 个月前`
   return formatDate(date, format)
 }
+
+/**
+ * A time as the service sends it (milliseconds, or a date text the platform reads; a text of
+ * digits counts as milliseconds) written with the pattern; "" when it is missing or unreadable.
+ */
+export function formatTime(value: unknown, format = DEFAULT_FORMAT): string {
+  if (value === null || value === undefined || value === '') return ''
+  const input = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value
+  if (typeof input !== 'number' && typeof input !== 'string' && !(input instanceof Date)) return ''
+  const d = input instanceof Date ? input : new Date(input)
+  return Number.isNaN(d.getTime()) ? '' : formatDate(d, format)
+}

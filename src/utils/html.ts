@@ -46,3 +46,8 @@ export function richTextHtml(html: string): string {
 export const HtmlUtil = { getHtmlImages }
 
 export default HtmlUtil
+
+/** Text made safe to stand inside HTML: "&", "<", ">" and '"' as entities. */
+export function escapeHtml(text: string): string {
+  return String(text ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}

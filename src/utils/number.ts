@@ -25,5 +25,24 @@ export function formatMoney(amount: number | string, decimals?: number): string 
   const fixed = new Money(Number.isFinite(n) ? n : 0).toFixed(places)
   const negative = fixed.startsWith('-')
   const [int, frac] = (negative ? fixed.slice(1) : fixed).split('.')
-  return (negative ? '-' : '') + int.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + '.' + frac
+  return (negative ? '-' : '') + commaGroups(int) + '.' + frac
+}
+
+/** Digits grouped in threes with commas: "12873456" → "12,873,456". */
+export function commaGroups(digits: number | string): string {
+  return String(digits).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+}
+
+/** A fraction as a percentage in decimal arithmetic, trailing zeros dropped: 0.07 → "7", 0.155 → "15.5". */
+export function percent(fraction: number | string | null | undefined): string {
+  const n = Number(fraction)
+  if (fraction === '' || fraction === null || fraction === undefined || !Number.isFinite(n)) return '0'
+  return new Decimal(n).times(100).toFixed()
+}
+
+/** A count with the locale's digit grouping (1,000 in a Chinese locale); anything else as it came. */
+export function groupDigits(value: number | string | null | undefined): string {
+  const n = typeof value === 'number' ? value : Number(value)
+  if (value === '' || value === null || value === undefined || !Number.isFinite(n)) return String(value ?? '')
+  return n.toLocaleString()
 }

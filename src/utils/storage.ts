@@ -1,4 +1,7 @@
-/** JSON values in the platform's local storage; an unreadable value is dropped. */
+/**
+ * JSON values in the platform's local storage; an unreadable value is dropped. Storage the
+ * browser blocks (it throws on every call) reads as the default and refuses every write.
+ */
 import { platformStorage } from '@/platform/storage'
 import { logError } from '@/platform/log'
 
@@ -20,15 +23,23 @@ export const storage = {
       return JSON.parse(text) as T
     } catch (e) {
       logError('读取存储失败', key, e)
-      platformStorage.removeItem(key)
+      storage.remove(key)
       return def
     }
   },
   remove(key: string): void {
-    platformStorage.removeItem(key)
+    try {
+      platformStorage.removeItem(key)
+    } catch (e) {
+      logError('删除存储失败', key, e)
+    }
   },
   clear(): void {
-    platformStorage.clear()
+    try {
+      platformStorage.clear()
+    } catch (e) {
+      logError('清空存储失败', e)
+    }
   },
 }
 

@@ -43,15 +43,22 @@ const originOf = (url: string): string => {
   }
 }
 
+/** The update-host setting may be an origin or a bare host name (then https). */
+const settingOrigin = (host: string): string =>
+  !host ? '' : originOf(/^[a-z][a-z0-9+.-]*:\/\//i.test(host) ? host : 'https://' + host)
+
 /**
  * A hot-update package replaces the app's scripts, so only one served by the service's
- * own hosts (over the scheme the app itself talks to them with) is installed.
+ * own hosts or the configured update host (over the scheme given there) is installed.
  */
 export function isTrustedPackage(url: string): boolean {
   const origin = originOf(url)
   if (!origin || origin === 'null') return false
-  return [configs.api, configs.consoleUrl].map(originOf).filter(Boolean).includes(origin)
+  const trusted = [originOf(configs.api), originOf(configs.consoleUrl), settingOrigin(configs.updateHost)]
+  return trusted.filter((o) => o && o !== 'null').includes(origin)
 }
+
+export const UNTRUSTED_UPDATE_TEXT = '更新包来源不可信，已取消本次更新'
 
 /** Shows the loading indicator with each new progress text, never twice the same. */
 function progressReporter(): (p: { totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void {
@@ -116,9 +123,16 @@ export const update = {
 
   /**
    * Offers the update. A mandatory one cannot be put off: dismissing it, or a download
-   * or install that fails, offers it again, and the back key stays blocked.
+   * or install that fails, offers it again, and the back key stays blocked. A hot update
+   * from a host the app does not trust is refused before it is offered, once, so it can
+   * never lock the app.
    */
   async showUpdateModal(info: UpdateInfo): Promise<void> {
+    if (info.updateType === 'wgt' && !isTrustedPackage(info.downloadUrl ?? '')) {
+      logError('hot update refused: package not from a trusted host', originOf(info.downloadUrl ?? ''))
+      showToast({ title: UNTRUSTED_UPDATE_TEXT, icon: 'none' })
+      return
+    }
     const force = !!info.forceUpdate
     if (force) setBackBlocked(true)
     for (;;) {
@@ -150,15 +164,16 @@ export const update = {
   },
 
   async downloadWgt(url: string, versionName: string, versionCode: number | string): Promise<boolean> {
+    // Checked before anything is fetched: an untrusted package is never downloaded.
+    if (!isTrustedPackage(url)) {
+      logError('hot-update package refused: not from a trusted host', originOf(url))
+      showToast({ title: '热更新失败', icon: 'none' })
+      return false
+    }
     await runtime.removeFile('_doc/' + WGT_FILE).catch(() => false)
     const res = await fetchToDocuments(url, WGT_FILE)
     if (res.status !== 200) {
       showToast({ title: '资源包下载失败', icon: 'none' })
-      return false
-    }
-    if (!isTrustedPackage(url)) {
-      logError('hot-update package refused: not from the service', originOf(url))
-      showToast({ title: '热更新失败', icon: 'none' })
       return false
     }
     try {

@@ -88,3 +88,43 @@ test('closing the writing overlay leaves the answer streaming to its end', async
   await expect(view(page)).toHaveAttribute('data-ready', '1', { timeout: 20000 })
   await expect(view(page)).toContainText('春天很短')
 })
+
+test('back mid-stream keeps what arrived, releases the lock, and a fresh writing streams afterwards', async ({ page }) => {
+  const first = await openLog(page, '写一篇春日出游')
+  await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'answer', ms: 250 })
+  await page.goto('/#/pages/index/index')
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await page.evaluate((id) => { location.hash = `#/pages/writings/view?log_id=${id}` }, first)
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/writings/view')
+  await expect(view(page)).toContainText('春风一吹')
+  await expect(view(page)).toHaveAttribute('data-ready', '0')
+
+  // The back key, halfway through the answer.
+  await page.evaluate(() => history.back())
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(topFrame(page).locator('.ai-writing-loading')).toHaveCount(0)
+  await expect.poll(async () => JSON.stringify((await storedLog(page, first)).json ?? null)).toContain('春风一吹')
+  const kept = await storedLog(page, first)
+  expect(JSON.stringify(kept.json)).not.toContain('春天很短')
+  await expect(topFrame(page).locator('.ai-drawing-loading')).toHaveCount(0)
+
+  const second = await openLog(page, '再写一篇')
+  await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'answer', ms: 10 })
+  await page.evaluate((id) => { location.hash = `#/pages/writings/view?log_id=${id}` }, second)
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/writings/view')
+  await expect(view(page)).toHaveAttribute('data-ready', '1', { timeout: 20000 })
+  await expect(view(page)).toContainText('春天很短，别让它在忙碌中溜走。')
+  await expect(topFrame(page).locator('.writing-view-error')).toHaveCount(0)
+  await page.screenshot({ path: '.shots/h9-second-writing.png' })
+})
+
+test('an answer that brings no text says so instead of a blank finished writing', async ({ page }) => {
+  const logId = await openLog(page, '没有回音的请求')
+  await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'close', content: '', ms: 10 })
+  await page.goto(`/#/pages/writings/view?log_id=${logId}`)
+  await expect(topFrame(page).locator('.writing-view-error')).toHaveText('AI 没有返回任何内容，请稍后再试')
+  await expect(view(page)).toHaveAttribute('data-ready', '1')
+  await expect(topFrame(page).locator('.ai-writing-loading')).toHaveCount(0)
+  await page.screenshot({ path: '.shots/h9-empty-answer.png' })
+  expect((await storedLog(page, logId)).json ?? null).toBeNull()
+})

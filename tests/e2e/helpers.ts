@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
 
 export const FAKE = `http://127.0.0.1:${process.env.FAKE_PORT ?? 8787}`
 
@@ -29,3 +30,39 @@ export async function prepare(page: Page, opts: { platform?: Record<string, unkn
 
 /** The visible page frame of the top page. */
 export const topFrame = (page: Page) => page.locator('.qv-page-frame:visible')
+
+/** Posts to a test-control route of the fake service and yields its data. */
+export async function control<T = unknown>(page: Page, path: string, data: unknown = {}): Promise<T> {
+  const r = await page.request.post(`${FAKE}/__test${path}`, { data })
+  return (await r.json()).data as T
+}
+
+/** Reads the captcha picture shown in `scope` the way a person would read it off the screen. */
+export async function captchaAnswer(page: Page, img: ReturnType<Page['locator']>): Promise<string> {
+  const src = (await img.getAttribute('src')) ?? ''
+  expect(src).toMatch(/^data:image\/svg\+xml;base64,/)
+  const svg = Buffer.from(src.split(',')[1], 'base64').toString('utf8')
+  const digest = createHash('md5').update(svg, 'utf8').digest('hex')
+  const found = await control<{ answer: string } | null>(page, '/captcha', { digest })
+  expect(found).not.toBeNull()
+  return found!.answer
+}
+
+/** The toast on screen. */
+export const toast = (page: Page) => page.locator('.van-toast:visible')
+
+/** Signs in by mobile and SMS code in an open login dialog, as a person would. */
+export async function mobileLogin(page: Page, dialog: Locator, mobile: string) {
+  await dialog.getByRole('button', { name: '手机号登录' }).click()
+  await dialog.getByPlaceholder('用户名或手机号').fill(mobile)
+  await expect(dialog.getByPlaceholder('登录密码')).toHaveCount(0)
+  await dialog.getByPlaceholder('验证码或计算结果').fill(await captchaAnswer(page, dialog.locator('img.login-captcha')))
+  await dialog.getByRole('button', { name: '发送验证码' }).click()
+  await expect(toast(page)).toHaveText('验证码发送成功')
+  await expect(dialog.locator('.login-sms-btn')).toHaveText(/^\d+秒后重新发送$/)
+  await expect(dialog.getByPlaceholder('验证码或计算结果')).toBeDisabled()
+  const code = await control<string>(page, '/sms', { mobile })
+  await dialog.getByPlaceholder('短信验证码').fill(code)
+  await dialog.getByRole('checkbox').click()
+  await dialog.getByRole('button', { name: '登录 / 注册' }).click()
+}

@@ -1,11 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { createHash } from 'node:crypto'
-import { FAKE, prepare, resetService, serviceCalls, topFrame } from './helpers'
-
-async function control<T = unknown>(page: Page, path: string, data: unknown = {}): Promise<T> {
-  const r = await page.request.post(`${FAKE}/__test${path}`, { data })
-  return (await r.json()).data as T
-}
+import { FAKE, captchaAnswer, control, mobileLogin, prepare, resetService, serviceCalls, toast, topFrame } from './helpers'
 
 /** What a feature that needs an account does: the store's login check, which raises the dialog. */
 async function askForLogin(page: Page) {
@@ -19,19 +13,6 @@ async function storedSession(page: Page) {
   return page.evaluate(() => JSON.parse(localStorage.getItem('qv:user-session') || 'null'))
 }
 
-/** Reads the captcha picture shown in `scope` the way a person would read it off the screen. */
-async function captchaAnswer(page: Page, img: ReturnType<Page['locator']>): Promise<string> {
-  const src = (await img.getAttribute('src')) ?? ''
-  expect(src).toMatch(/^data:image\/svg\+xml;base64,/)
-  const svg = Buffer.from(src.split(',')[1], 'base64').toString('utf8')
-  const digest = createHash('md5').update(svg, 'utf8').digest('hex')
-  const found = await control<{ answer: string } | null>(page, '/captcha', { digest })
-  expect(found).not.toBeNull()
-  return found!.answer
-}
-
-const toast = (page: Page) => page.locator('.van-toast:visible')
-
 async function openPageWithDialog(page: Page, route = 'pages/user/settings') {
   await page.goto(`/#/${route}`)
   await expect(topFrame(page)).toHaveAttribute('data-route', route)
@@ -41,21 +22,6 @@ async function openPageWithDialog(page: Page, route = 'pages/user/settings') {
   await expect(dialog).toBeVisible()
   await expect(dialog.getByText('请登录')).toBeVisible()
   return dialog
-}
-
-async function mobileLogin(page: Page, dialog: ReturnType<Page['locator']>, mobile: string) {
-  await dialog.getByRole('button', { name: '手机号登录' }).click()
-  await dialog.getByPlaceholder('用户名或手机号').fill(mobile)
-  await expect(dialog.getByPlaceholder('登录密码')).toHaveCount(0)
-  await dialog.getByPlaceholder('验证码或计算结果').fill(await captchaAnswer(page, dialog.locator('img.login-captcha')))
-  await dialog.getByRole('button', { name: '发送验证码' }).click()
-  await expect(toast(page)).toHaveText('验证码发送成功')
-  await expect(dialog.locator('.login-sms-btn')).toHaveText(/^\d+秒后重新发送$/)
-  await expect(dialog.getByPlaceholder('验证码或计算结果')).toBeDisabled()
-  const code = await control<string>(page, '/sms', { mobile })
-  await dialog.getByPlaceholder('短信验证码').fill(code)
-  await dialog.getByRole('checkbox').click()
-  await dialog.getByRole('button', { name: '登录 / 注册' }).click()
 }
 
 test.beforeEach(async ({ page }) => {
@@ -132,4 +98,18 @@ test('a mandatory hot update is offered without a way out, installed with progre
   expect(checks.map((c) => c.versionName)).toEqual(['1.0.10', '1.0.11'])
   expect(checks.every((c) => !c.withAppHeaders && c.platform === 'android')).toBe(true)
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+})
+
+test('a double tap on "发送验证码" sends one code', async ({ page }) => {
+  await page.request.post(`${FAKE}/__test/scenario`, { data: { path: '/user/getMobileCode', kind: 'delay', ms: 600 } })
+  await page.goto('/#/pages/user/login')
+  const form = topFrame(page).locator('.login-form')
+  await form.getByRole('button', { name: '手机号登录' }).click()
+  await form.getByPlaceholder('用户名或手机号').fill('13712345678')
+  await form.getByPlaceholder('验证码或计算结果').fill(await captchaAnswer(page, form.locator('img.login-captcha')))
+  await form.getByRole('button', { name: '发送验证码' }).dblclick()
+  await page.screenshot({ path: '.shots/h9-sms-sending.png' })
+  await expect(toast(page)).toHaveText('验证码发送成功')
+  await expect(form.locator('.login-sms-btn')).toHaveText(/^\d+秒后重新发送$/)
+  expect((await serviceCalls(page)).filter((p) => p === '/user/getMobileCode')).toHaveLength(1)
 })

@@ -81,10 +81,16 @@ test('the download page offers the Android installer', async ({ page }) => {
   const main = topFrame(page)
   await expect(main.locator('.appstore-name')).toHaveText('千言写作助手 安卓版 v1.0.12')
   await expect(main.locator('.appstore-notice')).toContainText('目前 千言写作助手 还未上架各大应用市场')
-  await page.route('**/quorvel-1.0.12.apk', (r) => r.fulfill({
-    status: 200, body: 'apk', headers: { 'content-type': 'application/vnd.android.package-archive', 'content-disposition': 'attachment; filename="app.apk"' },
-  }))
-  const download = page.waitForEvent('download')
+  // The installer is fetched by a tab of its own: whatever the address answers (here not even a
+  // file), the app's window stays where it is.
+  const fetched: string[] = []
+  const appNavigations: string[] = []
+  page.context().on('request', (r) => { if (r.url().endsWith('.apk')) fetched.push(r.url()) })
+  page.on('framenavigated', (f) => { if (f === page.mainFrame()) appNavigations.push(f.url()) })
+  const appUrl = page.url()
   await main.getByRole('button', { name: '立即下载' }).click()
-  expect((await download).url()).toMatch(/\/static\/quorvel-1\.0\.12\.apk$/)
+  await expect.poll(() => fetched).toEqual([expect.stringMatching(/\/static\/quorvel-1\.0\.12\.apk$/)])
+  expect(appNavigations).toEqual([])
+  expect(page.url()).toBe(appUrl)
+  await expect(main).toHaveAttribute('data-route', 'pages/appstore/index')
 })

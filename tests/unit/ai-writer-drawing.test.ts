@@ -137,6 +137,23 @@ describe('picture step of a note', () => {
     expect(ChatLogModel.updateChatLogJson).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['settings', []],
+    ['the covers per hashtag', { thumbs: [], autoPaintingThumbs: [] }],
+  ])('stored %s sent as an empty list: the covers are saved, and a later load searches nothing', async (_n, stored) => {
+    const log = note('<p>#春日穿搭 #通勤', stored as unknown as ChatLog['settings'])
+    await draw(log)
+    const saved = vi.mocked(ChatLogModel.updateChatLogSettings).mock.calls[0][0].settings
+    // What goes over the wire, not the record in memory.
+    expect(JSON.parse(JSON.stringify(saved))).toEqual({
+      thumbs: [hitsFor('春日穿搭')[0].url, hitsFor('通勤')[0].url],
+      autoPaintingThumbs: { 春日穿搭: hitsFor('春日穿搭')[0].url, 通勤: hitsFor('通勤')[0].url },
+    })
+    vi.mocked(markdown.getPaintings).mockClear()
+    await draw({ ...log, settings: JSON.parse(JSON.stringify(saved)) })
+    expect(markdown.getPaintings).not.toHaveBeenCalled()
+  })
+
   it('hashtags that all have pictures already make no search, no save and no overlay', async () => {
     const log = note('<p>#春日穿搭 #通勤', { thumbs: ['x', 'y'], autoPaintingThumbs: { 春日穿搭: 'x', 通勤: 'y' } })
     await draw(log)

@@ -1,7 +1,11 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
 import store from '@/store'
 import configs from '@/configs'
-import { AiWriter, REFUSAL_TEXT, BUSY_TEXT, LINE_BUSY_TEXT } from '@/utils/ai'
+import { AiWriter, REFUSAL_TEXT, BUSY_TEXT, LINE_BUSY_TEXT, EMPTY_ANSWER_TEXT, type AppSSE } from '@/utils/ai'
+import StreamTransport from '@/platform/StreamTransport.vue'
+import type { ChatLog } from '@/models/types'
 import { ChatModel } from '@/models/chat'
 import { ChatLogModel } from '@/models/chatLog'
 import { StyleModel } from '@/models/style'
@@ -186,6 +190,116 @@ describe('AiWriter streaming', () => {
     const s = await startStream(writer, log)
     s.piece(sse({ content: '![春天](http://a/b.png) ![无址]() [链接](http://c)' }))
     expect(log.content).toBe('![春天]() ![无址]() [链接](http://c)')
+  })
+})
+
+describe('AiWriter on an answer without content', () => {
+  it.each([
+    ['an empty body', []],
+    ['only garbage', ['data: 不是JSON\n\n', 'data: {"choi']],
+    ['events without answer text', [sse({ content: '' }), 'data: [DONE]\n\n']],
+    ['an event that is no answer record', ['data: {"error":{"message":"x"}}\n\n']],
+  ])('%s: the error box says so and nothing is saved', async (_n, pieces) => {
+    const writer = new AiWriter()
+    const s = await startStream(writer, newLog())
+    s.piece(...pieces)
+    s.feed({ type: 'onclose' })
+    await settle(writer)
+    expect(writer.aiData.error).toBe(EMPTY_ANSWER_TEXT)
+    expect(ChatLogModel.updateChatLogJson).not.toHaveBeenCalled()
+    expect(markdown.getPaintings).not.toHaveBeenCalled()
+    expect(ai().writing.loading).toBe(false)
+  })
+})
+
+describe('AiWriter when its page ends the stream', () => {
+  const enc = new TextEncoder()
+
+  /** The service's side of every stream the page opens. */
+  function liveService() {
+    const streams: Array<{ push: (text: string) => void; signal: AbortSignal }> = []
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
+      let ctl!: ReadableStreamDefaultController<Uint8Array>
+      const body = new ReadableStream<Uint8Array>({ start(c) { ctl = c } })
+      init.signal!.addEventListener('abort', () => ctl.error(new DOMException('aborted', 'AbortError')))
+      streams.push({ push: (text) => ctl.enqueue(enc.encode(text)), signal: init.signal! })
+      return { ok: true, status: 200, headers: new Headers({ 'content-type': 'text/event-stream' }), body }
+    }))
+    return streams
+  }
+
+  /** Streams in place as the writing view page does. */
+  const Page = defineComponent({
+    data: () => ({ appSSE: { url: '', options: {}, callback: () => {} } as AppSSE }),
+    methods: {
+      start(log: ChatLog): AiWriter {
+        const writer = new AiWriter()
+        void writer.chat(log)
+        this.appSSE = writer.initAppSSE(this)
+        return writer
+      },
+    },
+    render() {
+      return h(StreamTransport, { ref: 'EventSourceRef', url: this.appSSE.url, options: this.appSSE.options, onCallback: this.appSSE.callback })
+    },
+  })
+
+  const ARRIVED = '# 已收到\n\n![花海](http://x/y.png)\n\n半段'
+
+  it('leaving mid-stream keeps what arrived: lock released, saved, no picture step, a new writing may start', async () => {
+    const streams = liveService()
+    const page = mount(Page)
+    const writer = page.vm.start(newLog())
+    await vi.waitFor(() => expect(streams).toHaveLength(1))
+    streams[0].push(sse({ reasoning_content: '想' }) + sse({ content: ARRIVED }))
+    await vi.waitFor(() => expect(writer.aiData.log!.content).toContain('半段'))
+    expect(ai().writing.loading).toBe(true)
+
+    page.unmount()
+    await settle(writer)
+    expect(streams[0].signal.aborted).toBe(true)
+    expect(ai().writing.loading).toBe(false)
+    expect(writer.aiData.error).toBe('')
+    expect(ChatLogModel.updateChatLogJson).toHaveBeenCalledExactlyOnceWith({ log_id: 5, json: writer.aiData.log!.json })
+    expect(markdown.getPaintings).not.toHaveBeenCalled()
+    vi.mocked(ChatModel.prechat).mockResolvedValue(newLog({ log_id: 8 }))
+    await expect(new AiWriter().prechat('下一篇')).resolves.toMatchObject({ log_id: 8 })
+  })
+
+  it('leaving before the stream opened releases the lock and saves nothing', async () => {
+    const streams = liveService()
+    const page = mount(Page)
+    const writer = page.vm.start(newLog())
+    await nextTick()
+    page.unmount()
+    await settle(writer)
+    expect(streams).toHaveLength(0)
+    expect(ai().writing.loading).toBe(false)
+    expect(writer.aiData.error).toBe(EMPTY_ANSWER_TEXT)
+    expect(ChatLogModel.updateChatLogJson).not.toHaveBeenCalled()
+  })
+
+  it('a second writing on the same transport finishes the first with what arrived and keeps its own lock', async () => {
+    const streams = liveService()
+    const page = mount(Page)
+    const first = page.vm.start(newLog())
+    await vi.waitFor(() => expect(streams).toHaveLength(1))
+    streams[0].push(sse({ content: '第一篇' }))
+    await vi.waitFor(() => expect(first.aiData.log!.content).toBe('第一篇'))
+
+    const second = page.vm.start(newLog({ log_id: 6 }))
+    await vi.waitFor(() => expect(streams).toHaveLength(2))
+    await settle(first)
+    expect(streams[0].signal.aborted).toBe(true)
+    expect(ChatLogModel.updateChatLogJson).toHaveBeenCalledExactlyOnceWith({ log_id: 5, json: first.aiData.log!.json })
+    expect(ai().writing.loading).toBe(true)
+
+    streams[1].push(sse({ content: '第二篇' }, 'stop'))
+    await settle(second)
+    expect(first.aiData.log!.content).toBe('第一篇')
+    expect(second.aiData.log!.content).toBe('第二篇')
+    expect(ai().writing.loading).toBe(false)
+    page.unmount()
   })
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { configs } from '@/configs'
-import { ArticleUtil, getSettings, getThumbs, transform, type ArticleLog } from '@/utils/article'
+import { ArticleUtil, getSettings, getThumbs, transform, type ArticleLog, type NoteSettings } from '@/utils/article'
 import { HtmlUtil, toCssText } from '@/utils/html'
 import type { ContentNode } from '@/utils/markdown/types'
 
@@ -124,6 +124,13 @@ describe('getSettings', () => {
   ])('reads stored settings sent as %s as an empty record', (_name, stored) => {
     const settings = getSettings(article([], stored))
     expect(JSON.parse(JSON.stringify(settings))).toMatchObject({ author: '', thumb: 'https://static.test/default-cover.jpg' })
+  })
+
+  it('reads a note\'s covers per hashtag sent as an empty list as an empty record', () => {
+    const log: ArticleLog = { content_type: 'microArticle', settings: { thumbs: ['https://pics.test/n.png'], autoPaintingThumbs: [] } }
+    const settings = getSettings(log) as NoteSettings
+    settings.autoPaintingThumbs.春日 = 'https://pics.test/c.png'
+    expect(JSON.stringify(settings)).toContain('"autoPaintingThumbs":{"春日":"https://pics.test/c.png"}')
   })
 
   it('gives a stored empty cover record the cover background', () => {

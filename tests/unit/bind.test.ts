@@ -191,6 +191,34 @@ describe('mobile binding dialog', () => {
     expect(bodies(sent, '/captcha/jcreate')).toHaveLength(2)
   })
 
+  it.each([
+    ['发送验证码', '.bind-sms-btn', '/user/getMobileCode'],
+    ['立即绑定', '.bind-submit', '/user/mobileBind'],
+  ])('a double tap on "%s" sends one request', async (_n, button, path) => {
+    const sent = service()
+    signIn()
+    const w = await openDialog(1)
+    await fill(w, { 请输入手机号: NUMBER, 请输入验证码或计算结果: 'ab12', 请输入短信验证码: '4321' })
+    const el = w.find(button).element
+    el.dispatchEvent(new Event('click'))
+    el.dispatchEvent(new Event('click'))
+    await flushPromises()
+    expect(bodies(sent, path)).toHaveLength(1)
+  })
+
+  it.each([
+    ['it is closed', () => { store.state.consts.showMobileBindDialog = 0 }],
+    ['the user logs out', () => store.dispatch('user/clearSession')],
+  ])('what was typed is forgotten when %s', async (_n, leave) => {
+    service()
+    signIn()
+    const w = await openDialog(1)
+    await fill(w, { 请输入手机号: NUMBER, 请输入验证码或计算结果: 'ab12', 请输入短信验证码: '4321' })
+    await leave()
+    await flushPromises()
+    expect(w.vm.formValidate).toEqual({ mobile: '', verycode: '', smscode: '' })
+  })
+
   it('after binding, the reminder vanishes at once', async () => {
     service()
     signIn()

@@ -2,6 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import Framework from '@/modules/Framework'
 import { setPlatformSettings } from '@/platform/settings'
 import { savedToAlbum } from '@/platform/album'
+import { filePaths } from '@/platform/files'
 import * as ui from '@/platform/ui'
 import { iconChar } from '@/platform/icons'
 import { mockFetch } from './fetch-mock'
@@ -34,6 +35,19 @@ describe('pictures and files', () => {
     await Framework.saveImage(['https://cdn.example/a.png'])
     expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '需要相册权限', confirmText: '去设置' }))
     expect(ui.showToast).toHaveBeenCalledWith({ title: 'saveImageToPhotosAlbum:fail auth deny' })
+  })
+
+  it.each([
+    ['saved', 'ok', { text: 'png' }],
+    ['refused by the album', 'fail', { text: 'png' }],
+    ['not downloaded', 'ok', { status: 404, text: 'nope' }],
+  ] as const)('saveImage keeps no temporary copy of a picture %s', async (_n, album, reply) => {
+    setPlatformSettings({ album })
+    mockFetch({ 'https://cdn.example/a.png': reply })
+    const temporary = () => filePaths().filter((p) => p.startsWith('_tmp/'))
+    const before = temporary()
+    await Framework.saveImage(['https://cdn.example/a.png'])
+    expect(temporary()).toEqual(before)
   })
 
   it('an unknown icon name draws the neutral glyph', () => {

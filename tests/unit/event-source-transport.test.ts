@@ -125,12 +125,39 @@ describe('StreamTransport component', () => {
     expect(got.map((e) => e.type)).toEqual(['onopen', 'onmessage', 'onclose'])
   })
 
-  it('unmounting the page aborts its stream', async () => {
+  it('unmounting the page aborts its stream and reports it closed by the page', async () => {
     const sent = streamFetch([enc.encode('data: {"x":1}\n\n')])
     const sse = reactive({ url: 'http://x/s', options: {}, callback: vi.fn() })
     const wrapper = mount(Host, { props: { sse } })
     await (wrapper.vm.$refs.EventSourceRef as { send: () => Promise<void> }).send()
     wrapper.unmount()
     expect((sent[0].init.signal as AbortSignal).aborted).toBe(true)
+    expect(sse.callback).toHaveBeenLastCalledWith({ type: 'onclose', aborted: true })
+  })
+
+  it('a second send ends the first stream, reported to the listener it was sent with', async () => {
+    // Streams that stay open until the page ends them.
+    const signals: AbortSignal[] = []
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
+      signals.push(init.signal!)
+      return { ok: true, status: 200, headers: new Headers({ 'content-type': 'text/event-stream' }), body: new ReadableStream() }
+    }))
+    const first = vi.fn()
+    const second = vi.fn()
+    const Page = defineComponent({
+      data: () => ({ listener: first }),
+      render() {
+        return h(StreamTransport, { ref: 'EventSourceRef', url: 'http://x/s', onCallback: this.listener })
+      },
+    })
+    const wrapper = mount(Page)
+    const transport = wrapper.vm.$refs.EventSourceRef as { send: () => Promise<void> }
+    await transport.send()
+    wrapper.vm.listener = second
+    await transport.send()
+    expect(signals.map((x) => x.aborted)).toEqual([true, false])
+    expect(first).toHaveBeenCalledWith({ type: 'onclose', aborted: true })
+    expect(second).not.toHaveBeenCalledWith({ type: 'onclose', aborted: true })
+    wrapper.unmount()
   })
 })

@@ -5,9 +5,11 @@ export interface SentRequest {
   method: string
   headers: Record<string, string>
   body: unknown
+  signal?: AbortSignal
 }
 
-type Reply = { status?: number; body?: unknown; text?: string } | Error
+/** `raw` is handed back as the fetch reply itself (a streamed body, for instance). */
+type Reply = { status?: number; body?: unknown; text?: string; raw?: unknown } | Error
 type Route = (req: SentRequest) => Reply | Promise<Reply>
 
 /**
@@ -22,12 +24,15 @@ export function mockFetch(routes: Record<string, Route | Reply>): SentRequest[] 
     let body: unknown = init.body
     if (typeof body === 'string') { try { body = JSON.parse(body) } catch { /* keep text */ } }
     const req: SentRequest = { url: String(input), method: init.method ?? 'GET', headers, body }
+    // Kept out of comparisons of whole requests.
+    Object.defineProperty(req, 'signal', { value: init.signal ?? undefined, enumerable: false })
     sent.push(req)
     const key = Object.keys(routes).find((k) => req.url === k || req.url.split('?')[0].endsWith(k))
     if (!key) throw new TypeError('Failed to fetch')
     const r = routes[key]
     const reply = typeof r === 'function' ? await r(req) : r
     if (reply instanceof Error) throw reply
+    if (reply.raw !== undefined) return reply.raw
     const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body))
     return new Response(text, {
       status: reply.status ?? 200,

@@ -1,8 +1,12 @@
 import { describe, it, expect } from 'vitest'
-import { mount, shallowMount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { mount, shallowMount, flushPromises } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
 import { createAppStore } from '@/store'
 import CommonFooter from '@/components/common/CommonFooter.vue'
+import PageHost from '@/platform/PageHost.vue'
+import { installKit } from '@/platform/kit'
+import { registerRoutes, resetPageStack, openLaunchPage, navigateTo, navigateBack } from '@/platform/router'
+import { mockFetch, envelope } from './fetch-mock'
 
 const ORDER = [
   'LoginDialog', 'PrivacyAuthorizationDialog', 'MediaSelectorDialog', 'PaymentBox', 'TokensPaymentBox',
@@ -32,13 +36,84 @@ describe('common-footer', () => {
     const { store, wrapper } = mountFooter()
     store.state.consts.showPaymentBox = true
     await nextTick()
-    expect(wrapper.find('[data-place="PaymentBox"]').exists()).toBe(false)
+    const card = () => wrapper.findComponent({ name: 'PaymentBoxContent' })
+    expect(wrapper.find('.payment-box').exists()).toBe(false)
     store.commit('setLaunched', true)
     await nextTick()
-    expect(wrapper.find('[data-place="PaymentBox"]').exists()).toBe(true)
+    expect(card().exists()).toBe(true)
     expect(wrapper.find('.page-loading').exists()).toBe(false)
     store.state.consts.showPaymentBox = false
     await nextTick()
-    expect(wrapper.find('[data-place="PaymentBox"]').exists()).toBe(false)
+    expect(card().exists()).toBe(false)
+  })
+})
+
+describe('common-footer in the page stack', () => {
+  const withHost = (name: string) => defineComponent({ name, render: () => h('div', { class: 'pg-' + name }, [h(CommonFooter)]) })
+  registerRoutes([
+    ...['a', 'b', 'c'].map((p) => ({ path: `/pages/f/${p}`, pkg: 'main', window: {}, load: async () => ({ default: withHost(p) }) })),
+    { path: '/pages/f/web', pkg: 'main', window: {}, load: async () => ({ default: defineComponent({ render: () => h('div', 'web') }) }) },
+  ])
+
+  async function stack(...routes: string[]) {
+    const store = createAppStore()
+    store.commit('setLaunched', true)
+    const sent = mockFetch({ '/captcha/jcreate': () => envelope({ verycode_hash: 'H', captcha: '<svg/>' }) })
+    resetPageStack()
+    openLaunchPage({ path: `pages/f/${routes[0]}`, query: {} })
+    const w = mount(PageHost, { global: { plugins: [store, { install: installKit }], stubs: { 'qv-icon': true }, mocks: { $goUrl: () => {} } } })
+    await flushPromises()
+    for (const r of routes.slice(1)) {
+      await navigateTo({ url: `/pages/f/${r}` })
+      await flushPromises()
+    }
+    const frame = (p: string) => w.find(`.qv-page-frame[data-route="pages/f/${p}"]`)
+    const captchas = () => sent.filter((r) => r.url.includes('/captcha/jcreate')).length
+    return { store, w, frame, captchas }
+  }
+
+  it('three pages in the stack hold one live host: one login form, one captcha request', async () => {
+    const { store, w, frame, captchas } = await stack('a', 'b', 'c')
+    expect(w.findAll('.common-footer')).toHaveLength(1)
+    expect(frame('c').find('.common-footer').exists()).toBe(true)
+    store.state.consts.showLoginBox = true
+    await flushPromises()
+    expect(w.findAllComponents({ name: 'LoginForm' })).toHaveLength(1)
+    expect(captchas()).toBe(1)
+  })
+
+  it('a host below wakes when its page is on top again, with the flags as they stand', async () => {
+    const { store, frame } = await stack('a', 'b')
+    store.state.consts.showPaymentBox = true
+    store.state.consts.showLoginBox = true
+    await flushPromises()
+    expect(frame('b').findComponent({ name: 'PaymentBoxContent' }).exists()).toBe(true)
+    expect(frame('a').find('.common-footer').exists()).toBe(false)
+    await navigateBack()
+    await flushPromises()
+    expect(frame('a').findComponent({ name: 'PaymentBoxContent' }).exists()).toBe(true)
+    expect(frame('a').findComponent({ name: 'LoginDialog' }).vm.show).toBe(true)
+    store.state.consts.showPaymentBox = false
+    await flushPromises()
+    expect(frame('a').findComponent({ name: 'PaymentBoxContent' }).exists()).toBe(false)
+  })
+
+  it('a page created while the login flag is up still waits for its next change', async () => {
+    const { store, frame } = await stack('a')
+    store.state.consts.showLoginBox = true
+    await flushPromises()
+    await navigateTo({ url: '/pages/f/b' })
+    await flushPromises()
+    expect(frame('b').findComponent({ name: 'LoginDialog' }).vm.show).toBe(false)
+  })
+
+  it('a page without a host on top leaves the one below awake', async () => {
+    const { store, frame } = await stack('a', 'web')
+    store.state.consts.showSupportContactCard = true
+    await flushPromises()
+    expect(frame('a').find('.common-footer').exists()).toBe(true)
+    await navigateBack()
+    await flushPromises()
+    expect(frame('a').find('.support-card').exists()).toBe(true)
   })
 })

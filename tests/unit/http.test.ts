@@ -93,6 +93,10 @@ describe('http requests', () => {
     ['code 1', { text: JSON.stringify({ code: 1, biz_code: 40023, message: '请上传图片' }) }, BizError],
     ['JSON that is no envelope', { text: '[]' }, PlatformFailure],
     ['an error page', { status: 502, text: '<html>Bad Gateway</html>' }, SyntaxError],
+    ['success without data', { text: JSON.stringify({ code: 0 }) }, PlatformFailure],
+    ['success with data null', { text: JSON.stringify({ code: 0, data: null }) }, PlatformFailure],
+    ['success without data.url', { text: JSON.stringify({ code: 0, data: { name: 'a.png' } }) }, PlatformFailure],
+    ['success with an empty url', { text: JSON.stringify({ code: 0, data: { url: '' } }) }, PlatformFailure],
   ])('an upload answered with %s fails, never resolving without an address', async (_n, reply, kind) => {
     mockFetch({ '/file/images/imageUpload': reply })
     const path = writeDocument('b.png', new Blob(['png']))

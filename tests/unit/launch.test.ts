@@ -18,6 +18,14 @@ describe('appInit attribution', () => {
     ['aff 123', { aff: '123' }, 123],
     ['aff abc', { aff: 'abc' }, 0],
     ['empty aff', { aff: '' }, 0],
+    ['aff 0', { aff: '0' }, 0],
+    ['negative aff', { aff: '-5' }, 0],
+    ['fractional aff', { aff: '1.5' }, 0],
+    ['aff in exponent form', { aff: '1e3' }, 0],
+    ['aff in hex', { aff: '0x1f' }, 0],
+    ['aff with blanks', { aff: ' 12 ' }, 0],
+    ['aff with a leading zero', { aff: '012' }, 0],
+    ['aff beyond safe whole numbers', { aff: '90071992547409930' }, 0],
     ['packed aff', { scene: encodeURIComponent('aff~7~~mscid~c1') }, 7],
   ])('%s', (_n, query, aff) => {
     appInit({ path, query })
@@ -81,6 +89,32 @@ describe('launch sequence', () => {
     expect(store.state.global.modelList).toEqual([])
     vi.advanceTimersByTime(UPDATE_DELAY * 2)
     expect(checkVersion).not.toHaveBeenCalled()
+  })
+
+  it('storage the browser blocks: the launch completes logged out, with every load', async () => {
+    vi.spyOn(globalThis, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError')
+    })
+    mockFetch(lists)
+    await Framework.launch({ path, query: {} })
+    expect(store.state.launched).toBe(true)
+    expect(store.getters['user/isLogined']).toBe(false)
+    expect(store.state.global.widgets).toHaveLength(1)
+    vi.advanceTimersByTime(UPDATE_DELAY)
+    expect(checkVersion).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['data null', null],
+    ['no data', undefined],
+    ['a list', []],
+  ])('a site configuration reply with %s is an empty record, and the launch goes on', async (_n, data) => {
+    store.commit('global/setSiteConfig', { site_name: 'stale' })
+    const sent = mockFetch({ ...lists, '/setting/getSiteConfig/': { body: { code: 0, data } } })
+    await Framework.launch({ path, query: {} })
+    expect(store.state.global.siteConfig).toEqual({})
+    expect(sent).toHaveLength(4)
+    expect(store.state.global.widgets).toHaveLength(1)
   })
 
   it('scene 1154 is single-card mode: no login restore, loads run, no update check', async () => {

@@ -281,11 +281,12 @@ describe('SMS code', () => {
     await toMobileMode(w)
     await fill(w, { 用户名或手机号: MOBILE, 验证码或计算结果: 'ab12' })
     const picture = w.find('.login-captcha').attributes('src')
-    // Two taps before the reply: both codes are sent, the countdown still runs at 1 s a step.
+    // Two taps before the reply: one code is sent.
     const first = w.vm.onSendSmsCode()
     const second = w.vm.onSendSmsCode()
     await Promise.all([first, second])
     await flushPromises()
+    expect(calls(sent, '/user/getMobileCode')).toBe(1)
     expect(bodyOf(sent, '/user/getMobileCode')[0]).toEqual({
       verycode_hash: [md5(svgOf(1)), 'H1'], mobile: MOBILE, verycode: 'ab12', scence_type: 'MOBILE_LOGIN',
     })
@@ -302,7 +303,7 @@ describe('SMS code', () => {
     await nextTick()
     expect(button().text()).toBe('1秒后重新发送')
     await w.vm.onSendSmsCode()
-    expect(calls(sent, '/user/getMobileCode')).toBe(2)
+    expect(calls(sent, '/user/getMobileCode')).toBe(1)
     vi.advanceTimersByTime(1000)
     await nextTick()
     expect(button().text()).toBe('发送验证码')
@@ -368,6 +369,81 @@ describe('linked accounts', () => {
     expect(toasts()).toEqual([])
     expect(w.vm.loading).toBe(false)
     expect(w.find('.login-submit').exists()).toBe(true)
+  })
+})
+
+describe('one tap, one request', () => {
+  it.each([
+    ['the submit button', '/user/login/userLoginByUserName', async (w: VueWrapper<any>) => {
+      await toMobileMode(w)
+      await fill(w, { 用户名或手机号: 'xiaoman', 登录密码: 'pw', 验证码或计算结果: 'ab12' })
+      return w.find('.login-submit')
+    }],
+    ['the WeChat button', '/user/login/userLoginByOAuthCode/', async (w: VueWrapper<any>) => w.find('.login-wechat-btn')],
+    ['the round WeChat icon', '/user/login/userLoginByOAuthCode/', async (w: VueWrapper<any>) => {
+      await toMobileMode(w)
+      return w.find('.login-circle.wechat')
+    }],
+    ['the send-code button', '/user/getMobileCode', async (w: VueWrapper<any>) => {
+      await toMobileMode(w)
+      await fill(w, { 用户名或手机号: MOBILE, 验证码或计算结果: 'ab12' })
+      return w.find('.login-sms-btn')
+    }],
+    ['the captcha picture', '/captcha/jcreate', async (w: VueWrapper<any>) => {
+      await toMobileMode(w)
+      return w.find('.login-captcha')
+    }],
+  ])('a double tap on %s sends one request', async (_n, path, target) => {
+    const sent = service()
+    const w = await mountForm()
+    await tick(w)
+    const button = await target(w)
+    const before = calls(sent, path)
+    button.element.dispatchEvent(new Event('click'))
+    button.element.dispatchEvent(new Event('click'))
+    await flushPromises()
+    expect(calls(sent, path) - before).toBe(1)
+  })
+})
+
+describe('forgetting what was typed', () => {
+  const typed = (w: VueWrapper<any>) => w.findAll('input').map((i) => (i.element as HTMLInputElement).value).filter(Boolean)
+
+  it('the dialog\'s form is gone once it has closed; the next opening starts afresh', async () => {
+    const sent = service()
+    const w = mount(LoginDialog, mountOptions())
+    store.state.consts.showLoginBox = true
+    await flushPromises()
+    await toMobileMode(w)
+    await fill(w, { 用户名或手机号: 'xiaoman', 登录密码: 'secret-pw', 验证码或计算结果: 'ab12' })
+    await w.find('.van-popup__close-icon').trigger('click')
+    // The popup has faded out.
+    w.findComponent({ name: 'van-popup' }).vm.$emit('closed')
+    await nextTick()
+    expect(w.findComponent(LoginForm).exists()).toBe(false)
+    store.state.consts.showLoginBox = true
+    await flushPromises()
+    expect(w.find('.login-wechat-btn').exists()).toBe(true)
+    await toMobileMode(w)
+    expect(typed(w)).toEqual([])
+    expect(calls(sent, '/captcha/jcreate')).toBe(2)
+  })
+
+  it('a form that stays mounted forgets on logout', async () => {
+    service()
+    const w = await mountForm()
+    await toMobileMode(w)
+    await tick(w)
+    await fill(w, { 用户名或手机号: 'xiaoman', 登录密码: 'secret-pw', 验证码或计算结果: 'ab12' })
+    await submit(w)
+    expect(store.state.user.session).toEqual(SESSION)
+    expect(typed(w)).toContain('secret-pw')
+    await store.dispatch('user/clearSession')
+    await flushPromises()
+    expect(w.find('.login-wechat-btn').exists()).toBe(true)
+    expect(w.find('.login-tick').classes()).not.toContain('on')
+    await toMobileMode(w)
+    expect(typed(w)).toEqual([])
   })
 })
 

@@ -117,13 +117,13 @@ describe('profile reload failures', () => {
     platformStorage.setItem('geo_task_fields', '{"name":"x"}')
   })
 
-  it('a business error ends the session and clears the whole app storage; affUser stays', async () => {
+  it('a business error ends the session and clears the whole app storage and the promoter record', async () => {
     mockFetch({ ...service, '/user/profile/': bizFail(40001, '登录已失效') })
     localStorage.setItem('other-app', 'kept')
     await expect(store.dispatch('user/refreshUser')).resolves.toBeUndefined()
     expect(user().session).toBeNull()
     expect(user().user).toEqual({})
-    expect(user().affUser).toEqual({ aff_type: 1 })
+    expect(user().affUser).toEqual({})
     expect(platformStorage.keys()).toEqual([])
     expect(localStorage.getItem('other-app')).toBe('kept')
   })
@@ -132,6 +132,7 @@ describe('profile reload failures', () => {
     ['no connection', new TypeError('Failed to fetch')],
     ['an error page instead of a reply', { status: 502, text: '<html>Bad Gateway</html>' }],
     ['an envelope without a profile', envelope(null)],
+    ['an empty profile record', envelope({})],
   ])('%s keeps the session, the profile and the storage', async (_n, reply) => {
     const sent = mockFetch({ ...service, '/user/profile/': reply })
     await expect(store.dispatch('user/refreshUser')).resolves.toBeUndefined()
@@ -216,15 +217,29 @@ describe('replies that come back after the credential changed are dropped', () =
     expect(user().affUser).toEqual({ aff_type: 0 })
   })
 
-  it('setSession of another account drops the shown profile; the same account keeps it', async () => {
+  it('setSession of another account drops the shown profile and promoter record; the same account keeps them', async () => {
     mockFetch(service)
     await store.dispatch('user/setSession', MEMBER)
     await store.dispatch('user/refreshUser')
     await store.dispatch('user/setSession', { ...MEMBER, token: 'tk_bound' })
     expect(user().user).toMatchObject({ user_id: 10001 })
+    expect(user().affUser).toEqual({ aff_type: 1 })
     await store.dispatch('user/setSession', OTHER)
     expect(user().user).toEqual({})
+    expect(user().affUser).toEqual({})
     expect(storage.get(SESSION_KEY)).toEqual(OTHER)
+  })
+
+  it('log out A, log in B whose promoter record fails to load: nothing of A stays', async () => {
+    mockFetch(service)
+    await store.dispatch('user/setSession', MEMBER)
+    await store.dispatch('user/refreshUser')
+    await store.dispatch('user/logout')
+    mockFetch({ ...service, '/aff/getAffUser': bizFail(50000, '服务繁忙') })
+    await store.dispatch('user/setSession', OTHER)
+    await store.dispatch('user/refreshUser')
+    expect(user().user).toMatchObject({ user_id: 10002 })
+    expect(user().affUser).toEqual({})
   })
 })
 
@@ -259,7 +274,7 @@ describe('login prompt and logout', () => {
     expect(storage.get(SESSION_KEY)).toEqual(MEMBER)
   })
 
-  it('a confirmed logout empties session, profile and storage, keeping the promoter record', async () => {
+  it('a confirmed logout empties session, profile, promoter record and storage', async () => {
     mockFetch(service)
     await store.dispatch('user/setSession', MEMBER)
     await store.dispatch('user/refreshUser')
@@ -267,7 +282,7 @@ describe('login prompt and logout', () => {
     await expect(store.dispatch('user/logout')).resolves.toBe(true)
     expect(user().session).toBeNull()
     expect(user().user).toEqual({})
-    expect(user().affUser).toEqual({ aff_type: 1 })
+    expect(user().affUser).toEqual({})
     expect(platformStorage.keys()).toEqual([])
   })
 })

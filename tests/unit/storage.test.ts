@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import storage from '@/utils/storage'
 import { platformStorage } from '@/platform/storage'
 
@@ -34,5 +34,16 @@ describe('storage', () => {
     storage.clear()
     expect(platformStorage.keys()).toEqual([])
     expect(localStorage.getItem('other-app')).toBe('keep')
+  })
+
+  it('storage the browser blocks reads as the default, refuses writes and never throws', () => {
+    vi.spyOn(globalThis, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError')
+    })
+    expect(storage.get('user-session', 'def')).toBe('def')
+    expect(storage.get('user-session')).toBeUndefined()
+    expect(storage.set('user-session', { token: 't' })).toBe(false)
+    expect(() => storage.remove('user-session')).not.toThrow()
+    expect(() => storage.clear()).not.toThrow()
   })
 })

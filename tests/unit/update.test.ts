@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
 import store, { createAppStore } from '@/store'
 import configs from '@/configs'
-import update, { progressText, isTrustedPackage } from '@/utils/update'
+import update, { progressText, UNTRUSTED_UPDATE_TEXT } from '@/utils/update'
 import storage from '@/utils/storage'
 import { showModal, showToast, showLoading } from '@/platform/ui'
 import { runtimeEvents } from '@/platform/runtime'
@@ -9,7 +9,7 @@ import { pageState } from '@/platform/router'
 import { readFile } from '@/platform/files'
 import { setPlatformSettings } from '@/platform/settings'
 import { PACKAGE_VERSION } from '@/platform/system'
-import { log } from '@/platform/log'
+import { log, logError } from '@/platform/log'
 
 vi.mock('@/platform/ui', () => ({
   showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
@@ -219,10 +219,59 @@ describe('hot-update package', () => {
     expect(readFile('_doc/update/app.wgt')?.size).toBe(7)
   })
 
-  it('only trusts the service hosts', () => {
-    expect(isTrustedPackage(configs.api.replace(/\/api$/, '') + '/static/x.wgt')).toBe(true)
-    expect(isTrustedPackage('https://evil.example/x.wgt')).toBe(false)
-    expect(isTrustedPackage('not an address')).toBe(false)
+})
+
+describe('where a package may come from', () => {
+  const SERVICE = new URL(configs.api).origin
+  const setting = configs.updateHost
+  beforeEach(() => {
+    configs.updateHost = 'https://dl.quorvel.example'
+    return () => { configs.updateHost = setting }
+  })
+
+  it.each([
+    ['the service host, optional', SERVICE + '/static/update/p.wgt', false, true],
+    ['the service host, forced', SERVICE + '/static/update/p.wgt', true, true],
+    ['the update host setting, forced', 'https://dl.quorvel.example/p.wgt', true, true],
+    ['another host, optional', 'https://cdn.elsewhere.example/p.wgt', false, false],
+    ['another host, forced', 'https://cdn.elsewhere.example/p.wgt', true, false],
+    ['the update host over http, forced', 'http://dl.quorvel.example/p.wgt', true, false],
+    ['a look-alike of the service host, forced', SERVICE + '.evil.example/p.wgt', true, false],
+    ['another host behind the service host as user name, forced', `http://${new URL(SERVICE).host}@evil.example/p.wgt`, true, false],
+    ['no address, forced', '', true, false],
+  ])('a hot update from %s', async (_n, downloadUrl, forceUpdate, trusted) => {
+    const sent = serve({ check: offer({ downloadUrl, forceUpdate }), downloads: [{ chunks: [4] }] })
+    // Were a refused update offered again and again, the test ends instead of looping for ever.
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false }).mockRejectedValue(new Error('offered again'))
+    await update.checkVersion()
+    const fetched = sent.filter((s) => s.url !== CHECK_URL)
+    if (trusted) {
+      expect(showModal).toHaveBeenCalledTimes(1)
+      expect(runtimeEvents.filter((e) => e.kind === 'install')).toHaveLength(1)
+      expect(pageState.backBlocked).toBe(forceUpdate)
+    } else {
+      // Refused once, before anything is offered or fetched; the app stays usable.
+      expect(showModal).not.toHaveBeenCalled()
+      expect(fetched).toEqual([])
+      expect(toasts()).toEqual([UNTRUSTED_UPDATE_TEXT])
+      expect(pageState.backBlocked).toBe(false)
+      expect(logError).toHaveBeenCalledWith(expect.stringContaining('trusted host'), expect.anything())
+    }
+  })
+
+  it('a bare host name as the setting means https on that host', async () => {
+    configs.updateHost = 'dl.quorvel.example'
+    serve({ check: offer({ downloadUrl: 'https://dl.quorvel.example/p.wgt' }), downloads: [{ chunks: [4] }] })
+    confirmEvery()
+    await update.checkVersion()
+    expect(runtimeEvents.filter((e) => e.kind === 'install')).toHaveLength(1)
+  })
+
+  it('an installer goes to the system installer, which checks it, wherever it comes from', async () => {
+    serve({ check: offer({ updateType: 'apk', forceUpdate: true, downloadUrl: 'https://cdn.elsewhere.example/p.apk' }), downloads: [{ chunks: [4] }] })
+    confirmEvery()
+    await update.checkVersion()
+    expect(runtimeEvents.filter((e) => e.kind === 'installer')).toHaveLength(1)
   })
 })
 

@@ -1,4 +1,4 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect, vi, beforeAll } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createAppStore } from '@/store'
@@ -6,6 +6,7 @@ import { installKit } from '@/platform/kit'
 import * as webframe from '@/platform/webframe'
 import * as ui from '@/platform/ui'
 import QvIcon from '@/platform/QvIcon.vue'
+import Page from '@/pages/appstore/index.vue'
 
 const weixin = vi.hoisted(() => ({ on: false }))
 vi.mock('@/configs', async (importOriginal) => {
@@ -16,7 +17,6 @@ vi.mock('@/configs', async (importOriginal) => {
 const SITE = { site_name: '千言写作助手', favicon: 'http://x.cn/f.png', download: { ANDROID: 'http://x.cn/app.apk', ANDROID_VERSION: '1.0.12' } }
 
 async function mountPage(site: Record<string, unknown> = SITE) {
-  const { default: Page } = await import('@/pages/appstore/index.vue')
   const store = createAppStore()
   store.commit('global/setSiteConfig', site)
   return mount(Page, {
@@ -25,9 +25,12 @@ async function mountPage(site: Record<string, unknown> = SITE) {
 }
 
 describe('download page', () => {
-  it('offers the installer: icon, name and version, the button sends the window there, the notice', async () => {
+  // The first import compiles the page and the kit; on a busy machine that alone can outlast a test.
+  beforeAll(() => import('@/pages/appstore/index.vue'), 30000)
+
+  it('offers the installer: icon, name and version, the button opens the download beside the app, the notice', async () => {
     weixin.on = false
-    const open = vi.spyOn(webframe, 'openInWindow').mockReturnValue(true)
+    const open = vi.spyOn(webframe, 'openDownload').mockReturnValue(true)
     const w = await mountPage()
     expect(w.find('.appstore-icon').attributes('src')).toBe('http://x.cn/f.png')
     expect(w.find('.appstore-name').text()).toBe('千言写作助手 安卓版 v1.0.12')

@@ -17,20 +17,20 @@ describe('QvRadio', () => {
     expect(mount(QvRadio, { props: { list, placeholder: '选平台' }, global: globals() }).find('.qv-choice-text').text()).toBe('选平台')
   })
 
-  it('opens the picker at the chosen text and sends the confirmed text as input', async () => {
-    const w = mount(QvRadio, { props: { list, value: '公众号' }, global: globals() })
+  it('opens the picker at the chosen text and sends the confirmed text as update:modelValue', async () => {
+    const w = mount(QvRadio, { props: { list, modelValue: '公众号' }, global: globals() })
     expect(w.find('.qv-choice-text').text()).toBe('公众号')
     await w.find('.qv-choice-row').trigger('click')
     const picker = w.findComponent({ name: 'van-picker' })
     expect(picker.props('modelValue')).toEqual([1])
     picker.vm.$emit('confirm', { selectedValues: [2], selectedOptions: [], selectedIndexes: [2] })
     await nextTick()
-    expect(w.emitted('input')).toEqual([['抖音']])
+    expect(w.emitted('update:modelValue')).toEqual([['抖音']])
     expect(w.findComponent({ name: 'van-picker' }).exists()).toBe(false)
   })
 
   it('a value not in the list is shown and gives the picker no starting position', async () => {
-    const w = mount(QvRadio, { props: { list, value: '微博' }, global: globals() })
+    const w = mount(QvRadio, { props: { list, modelValue: '微博' }, global: globals() })
     expect(w.find('.qv-choice-text').text()).toBe('微博')
     await w.find('.qv-choice-row').trigger('click')
     expect(w.findComponent({ name: 'van-picker' }).props('modelValue')).toEqual([])
@@ -40,7 +40,7 @@ describe('QvRadio', () => {
     const w = mount(QvRadio, { props: { list: ['甲', '甲', '乙'] }, global: globals() })
     await w.find('.qv-choice-row').trigger('click')
     w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [1] })
-    expect(w.emitted('input')).toEqual([['甲']])
+    expect(w.emitted('update:modelValue')).toEqual([['甲']])
   })
 })
 
@@ -52,22 +52,22 @@ describe('QvCheckbox', () => {
     [[], undefined, '请选择'],
     [[], '选风格', '选风格'],
     [['幽默', '温暖'], undefined, '["幽默","温暖"]'],
-  ])('value %j with placeholder %j shows %s', (value, placeholder, text) => {
-    const w = mount(QvCheckbox, { props: { list, value, ...(placeholder ? { placeholder } : {}) }, global: globals() })
+  ])('value %j with placeholder %j shows %s', (modelValue, placeholder, text) => {
+    const w = mount(QvCheckbox, { props: { list, modelValue, ...(placeholder ? { placeholder } : {}) }, global: globals() })
     expect(w.find('.qv-choice-text').text()).toBe(text)
   })
 
   it('every tick sends the new list at once and the popup stays open', async () => {
-    const w = mount(QvCheckbox, { props: { list, value: ['正式'] }, global: globals() })
+    const w = mount(QvCheckbox, { props: { list, modelValue: ['正式'] }, global: globals() })
     await w.find('.qv-choice-row').trigger('click')
     const boxes = w.findAll('.qv-checkbox-item')
     expect(boxes.map((b) => b.text())).toEqual(list)
     expect(boxes.map((b) => b.attributes('aria-checked'))).toEqual(['false', 'true', 'false'])
     await boxes[0].trigger('click')
-    expect(w.emitted('input')!.at(-1)).toEqual([['正式', '幽默']])
-    await w.setProps({ value: ['正式', '幽默'] })
+    expect(w.emitted('update:modelValue')!.at(-1)).toEqual([['正式', '幽默']])
+    await w.setProps({ modelValue: ['正式', '幽默'] })
     await w.findAll('.qv-checkbox-item')[1].trigger('click')
-    expect(w.emitted('input')!.at(-1)).toEqual([['幽默']])
+    expect(w.emitted('update:modelValue')!.at(-1)).toEqual([['幽默']])
     expect(w.findComponent({ name: 'van-popup' }).props('show')).toBe(true)
   })
 })
