@@ -14,6 +14,17 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
+/** The phone the app is tried on (tests and the browser benchmark). */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+  // The fake service's https twin uses a certificate made at start-up.
+  ignoreHTTPSErrors: true,
+}
+
 // Ports and the build folder can move so that several runs can share one machine (scripts/e2e.mjs).
 const FAKE_PORT = Number(process.env.FAKE_PORT ?? 8787)
 const APP_PORT = Number(process.env.APP_PORT ?? 4173)
@@ -28,13 +39,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    // The fake service's https twin uses a certificate made at start-up.
-    ignoreHTTPSErrors: true,
+    ...PHONE,
     launchOptions: { executablePath: chromiumPath() },
   },
   webServer: [

@@ -6,7 +6,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { chromiumPath } from '../playwright.config'
+import { chromiumPath, PHONE } from '../playwright.config'
 import { textDigest } from '../src/utils/digest'
 import { readAnswer } from '../tests/fixtures/answers'
 import { printTable, registerSection } from './runner'
@@ -113,14 +113,7 @@ function windowStats(tasks: Array<[number, number]>, from: number, to: number) {
 }
 
 async function runAt(browser: Browser, rate: number, text: string) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    ignoreHTTPSErrors: true,
-  })
+  const context = await browser.newContext(PHONE)
   try {
     const page: Page = await context.newPage()
     const cdp = await context.newCDPSession(page)
