@@ -17,6 +17,8 @@ const APP = `http://127.0.0.1:${BASE + 1}`
 const DIST = `.dist-${BASE}`
 const SESSION = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
 const EVENT_MS = 20
+// Taken at load: the writer's section answers the app's calls with a fetch of its own.
+const fetch = globalThis.fetch
 
 /** The development settings, pointed at this bench's own ports. */
 function buildEnv(): NodeJS.ProcessEnv {
