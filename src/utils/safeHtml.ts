@@ -9,7 +9,6 @@
 import DOMPurify from 'dompurify'
 import type { ObjectDirective } from 'vue'
 
-
 const TAGS = [
   'section', 'div', 'article', 'header', 'footer', 'figure', 'figcaption',
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'span', 'br', 'hr',
