@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { execSync } from 'node:child_process'
 
 /** The system's Chromium: CHROMIUM_PATH, else chromium on PATH. No browser is downloaded. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -12,6 +12,17 @@ function chromiumPath(): string {
     } catch { /* try the next name */ }
   }
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+/** The phone the app is tried on (tests and the browser benchmark). */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+  // The fake service's https twin uses a certificate made at start-up.
+  ignoreHTTPSErrors: true,
 }
 
 // Ports and the build folder can move so that several runs can share one machine (scripts/e2e.mjs).
@@ -28,13 +39,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    // The fake service's https twin uses a certificate made at start-up.
-    ignoreHTTPSErrors: true,
+    ...PHONE,
     launchOptions: { executablePath: chromiumPath() },
   },
   webServer: [

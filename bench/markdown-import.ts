@@ -2,7 +2,7 @@
    the import and renders the result, as the AI writer and its page do. */
 import { performance } from 'node:perf_hooks'
 import { toJson, toJsonFull, clearImportMemo } from '../src/utils/markdown/import'
-import { renderHtml } from '../src/utils/markdown/render'
+import { renderHtml, WritingRenderer } from '../src/utils/markdown/render'
 import { readAnswer } from '../tests/fixtures/answers'
 import { seeded } from '../tests/fixtures/answers/generate'
 import { percentile, printTable, registerSection } from './runner'
@@ -25,23 +25,28 @@ function fullPass(text: string, cuts: number[]): number {
   return performance.now() - t0
 }
 
-function builtPass(text: string, cuts: number[]): { importMs: number; renderMs: number; events: number[] } {
+function builtPass(text: string, cuts: number[]): { importMs: number; renderMs: number; blocksMs: number; events: number[] } {
   clearImportMemo()
   const skin = {}
   const events: number[] = []
+  const blocks = new WritingRenderer()
   let importMs = 0
   let renderMs = 0
+  let blocksMs = 0
   for (const n of cuts) {
     const t0 = performance.now()
     const doc = toJson(text.slice(0, n), 'article', { skin })
     const t1 = performance.now()
     renderHtml(doc)
     const t2 = performance.now()
+    blocks.render(doc)
+    const t3 = performance.now()
     importMs += t1 - t0
     renderMs += t2 - t1
+    blocksMs += t3 - t2
     events.push(t2 - t0)
   }
-  return { importMs, renderMs, events }
+  return { importMs, renderMs, blocksMs, events }
 }
 
 registerSection('markdown import while streaming', () => {
@@ -65,8 +70,10 @@ registerSection('markdown import while streaming', () => {
       (built.importMs / fullMs).toFixed(3),
       percentile(built.events, 95).toFixed(3),
       built.renderMs.toFixed(0),
+      built.blocksMs.toFixed(0),
     ])
   }
-  printTable(['answer', 'events', 'full import ms', 'built import ms', 'ratio', 'p95 event ms', 'render ms'], rows)
-  console.log('\nfull = plain re-import of the whole answer per event; built = toJson; an event = built import + renderHtml.')
+  printTable(['answer', 'events', 'full import ms', 'built import ms', 'ratio', 'p95 event ms', 'render ms', 'block render ms'], rows)
+  console.log('\nfull = plain re-import of the whole answer per event; built = toJson; an event = built import + renderHtml;')
+  console.log('block render = the same documents through one WritingRenderer, which renders only the nodes that changed (what a page shows).')
 })

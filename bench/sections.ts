@@ -1,5 +1,6 @@
 /* Every benchmark section, in the order they run. */
 import './markdown-import'
 import './writer'
+import './browser'
 
 export { runSections } from './runner'

@@ -3,7 +3,7 @@
  * transport, rebuilds the document after every event, then saves it and fills
  * pictures. Pages show progress from `aiData`, which is changed in place.
  */
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import store from '@/store'
 import configs from '@/configs'
 import { BizError } from '@/modules/http'
@@ -161,6 +161,12 @@ export class AiWriter {
     this.aiData.ready = true
   }
 
+  /** A new record of the document after a change in place: views follow the record and render the nodes that changed. */
+  private renewDocument(): void {
+    const log = this.aiData.log
+    if (log?.json) log.json = { ...toRaw(log.json) }
+  }
+
   /** Renumbers numbered title templates; true when a template changed. */
   refreshOrder(): boolean {
     const doc = this.aiData.log?.json
@@ -191,6 +197,7 @@ export class AiWriter {
     } catch (e) {
       logError('refreshOrder failed', e)
     }
+    if (changed) this.renewDocument()
     return changed
   }
 
@@ -288,6 +295,7 @@ export class AiWriter {
           if (hit?.url) {
             job.pieces[i] = `<img src="${attr(hit.url)}" alt="${piece.alt}" style="width: 100%; height: auto;" />`
             job.leaf.value = job.pieces.map((p) => (typeof p === 'string' ? p : p.text)).join('')
+            this.renewDocument()
           }
         } catch (e) {
           logError('picture search failed', piece.alt, e)

@@ -32,6 +32,17 @@ export function getHtmlImages(html: string, kinds: string[] = ['image']): string
   return [...seen]
 }
 
+/**
+ * HTML as the app's rich-text view shows it: every start tag gets the class "any" and its own name,
+ * right after the name (of two class attributes the browser keeps this first one), and runs of
+ * spaces in the text show as en spaces instead of collapsing into one.
+ */
+export function richTextHtml(html: string): string {
+  return String(html ?? '')
+    .replace(/<([a-zA-Z][\w-]*)/g, (_m, name: string) => `<${name} class="any ${name}"`)
+    .replace(/>([^<]*  [^<]*)</g, (_m, text: string) => `>${text.replace(/ {2,}/g, (run) => '\u2002'.repeat(run.length))}<`)
+}
+
 export const HtmlUtil = { getHtmlImages }
 
 export default HtmlUtil

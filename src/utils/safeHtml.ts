@@ -1,26 +1,118 @@
 /*
  * The one way outside HTML (AI answers, stored writings, server records) enters the DOM.
- * Keeps the typesetting of rendered writings (sections, styles, ids, classes, data-* markers,
- * the official-account profile card) and drops scripts, event handlers, frames and script addresses.
+ * An allowlist: the tags and attributes the typesetting of writings uses (sections, headings,
+ * paragraphs, lists, quotations, code, tables, pictures, links, the official-account profile card,
+ * ids, classes, data-* markers), and inline styles without the declarations that could reach
+ * outside the writing (fixed layers, foreign addresses, script-like CSS). Everything else goes:
+ * style sheets, links to sheets, forms and their controls, media, SVG, frames, base and meta tags.
  */
 import DOMPurify from 'dompurify'
 import type { ObjectDirective } from 'vue'
 
-// An instance of our own, so the hook below stays local to this helper.
-const purify = DOMPurify()
+const TAGS = [
+  'section', 'div', 'article', 'header', 'footer', 'figure', 'figcaption',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'span', 'br', 'hr',
+  'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'mark', 'small', 'sub', 'sup', 'font',
+  'ul', 'ol', 'li', 'blockquote', 'code', 'pre',
+  'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
+  'img', 'a',
+  'mp-common-profile',
+]
+
+const ATTRS = [
+  'id', 'class', 'style', 'title', 'alt', 'src', 'href', 'width', 'height', 'align', 'valign',
+  'colspan', 'rowspan', 'start', 'type', 'color', 'size', 'draggable', 'textstyle',
+]
+
+const CONFIG = { ALLOWED_TAGS: TAGS, ALLOWED_ATTR: ATTRS, ALLOW_DATA_ATTR: true }
 
 const IMAGE_SOURCE = /^https?:/i
 
-purify.addHook('uponSanitizeAttribute', (node, data) => {
-  if (node.nodeName !== 'IMG') return
-  if (data.attrName === 'srcset' || (data.attrName === 'src' && !IMAGE_SOURCE.test(data.attrValue))) data.keepAttr = false
-})
+/* ---- inline styles ---- */
 
-const CONFIG = {
-  ADD_TAGS: ['mp-common-profile'],
-  ADD_ATTR: ['draggable', 'textstyle'],
-  FORBID_TAGS: ['iframe', 'frame', 'frameset', 'object', 'embed'],
+/** Declarations of a style attribute, cut at ";" outside strings and brackets. */
+function declarations(css: string): string[] {
+  const out: string[] = []
+  let depth = 0
+  let quote = ''
+  let start = 0
+  for (let i = 0; i < css.length; i++) {
+    const c = css[i]
+    if (c === '\\') i++
+    else if (quote) {
+      // A string also ends at a line break, as CSS reads it.
+      if (c === quote || c === '\n') quote = ''
+    } else if (c === '"' || c === "'") quote = c
+    else if (c === '(') depth++
+    else if (c === ')') depth = Math.max(0, depth - 1)
+    else if (c === ';' && depth === 0) {
+      out.push(css.slice(start, i))
+      start = i + 1
+    }
+  }
+  out.push(css.slice(start))
+  return out
 }
+
+/** A declaration as CSS reads it, for checking: comments out, escapes decoded, lower case. */
+function plainCss(text: string): string {
+  return text
+    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
+    .replace(/\\(?:([0-9a-f]{1,6})[ \t\n\r\f]?|\n|([\s\S]))/gi, (_m, hex?: string, ch?: string) => {
+      if (hex) {
+        const code = parseInt(hex, 16)
+        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\uFFFD'
+      }
+      return ch ?? ''
+    })
+    .toLowerCase()
+}
+
+const URL_ARG = /url\(\s*(['"]?)([^'")]*)/g
+
+function harmful(text: string): boolean {
+  const css = plainCss(text)
+  // Only plain keywords: no fixed or sticky layer, also none by way of a custom property.
+  const position = /(?:^|[\s;{])position\s*:([^;]*)/.exec(css)
+  if (position && !/^\s*(?:static|relative|absolute)\s*(?:!\s*important\s*)?$/.test(position[1])) return true
+  if (/fixed|sticky/.test(css) && /(?:^|\s)--/.test(css)) return true
+  if (/expression\s*\(|@import|behavior\s*:|-moz-binding/.test(css)) return true
+  for (const m of css.matchAll(URL_ARG)) if (!/^https:\/\//.test(m[2].trim())) return true
+  return false
+}
+
+/**
+ * An inline style without fixed or sticky layers, addresses other than https pictures,
+ * `expression(`, `@import`, `behavior` and `-moz-binding`; the declarations kept stay as written.
+ */
+export function safeStyle(css: string | null | undefined): string {
+  if (!css) return ''
+  const all = declarations(String(css))
+  const kept = all.filter((d) => !harmful(d))
+  return kept.length === all.length ? String(css) : kept.filter((d) => d.trim()).join(';')
+}
+
+/**
+ * A sanitiser of our own (its hooks stay local to this helper), configured once: as text for
+ * `v-html`, or as nodes that go straight into an element, so nothing is parsed a second time.
+ */
+function sanitiser(extra: { RETURN_DOM_FRAGMENT?: true } = {}) {
+  const purify = DOMPurify()
+  purify.setConfig({ ...CONFIG, ...extra })
+  purify.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === 'style') {
+      data.attrValue = safeStyle(data.attrValue)
+      if (!data.attrValue.replace(/[\s;]/g, '')) data.keepAttr = false
+      return
+    }
+    if (node.nodeName !== 'IMG') return
+    if (data.attrName === 'src' && !IMAGE_SOURCE.test(data.attrValue)) data.keepAttr = false
+  })
+  return purify
+}
+
+const asText = sanitiser()
+const asNodes = sanitiser({ RETURN_DOM_FRAGMENT: true })
 
 const escapeText = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
@@ -29,8 +121,14 @@ const escapeText = (text: string) =>
 export function safeHtml(html: string | null | undefined): string {
   if (!html) return ''
   // Without a DOM the sanitiser would hand the input back unchanged; show it as text instead.
-  if (!purify.isSupported) return escapeText(String(html))
-  return purify.sanitize(String(html), CONFIG) as string
+  if (!asText.isSupported) return escapeText(String(html))
+  return asText.sanitize(String(html)) as string
+}
+
+/** Shows outside HTML in an element, through the same allowlist as `safeHtml`. */
+function showIn(el: Element, html: string | null | undefined): void {
+  if (!html || !asNodes.isSupported) el.innerHTML = safeHtml(html)
+  else el.replaceChildren(asNodes.sanitize(String(html)) as unknown as DocumentFragment)
 }
 
 /**
@@ -39,10 +137,10 @@ export function safeHtml(html: string | null | undefined): string {
  */
 export const vSafeHtml: ObjectDirective<Element, string | null | undefined> = {
   beforeMount(el, binding) {
-    el.innerHTML = safeHtml(binding.value)
+    showIn(el, binding.value)
   },
   updated(el, binding) {
-    if (binding.value !== binding.oldValue) el.innerHTML = safeHtml(binding.value)
+    if (binding.value !== binding.oldValue) showIn(el, binding.value)
   },
 }
 

@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { toRaw, watch } from 'vue'
 import { AiWriter } from '@/utils/ai'
 import { ChatLogModel } from '@/models/chatLog'
 import { markdown } from '@/utils/markdown'
@@ -55,6 +56,20 @@ describe('picture step of an article', () => {
     expect(leaves(log).slice(1)).toEqual([ph('一'.repeat(21)), ph('""'), `${ZW4}<b>x${ZW4}`])
     expect(ChatLogModel.updateChatLogJson).toHaveBeenCalledTimes(1)
     expect(ai().painting).toEqual({ loading: false, index: 2, count: 2 })
+  })
+
+  it('hands views a new record of the document for every filled picture and for the renumbering', async () => {
+    const log = newLog({ json: doc([title('一'), para(ph('花'), ph('草'))], '<section><span data-number-pad="2">01</span>${title}</section>') })
+    const writer = new AiWriter()
+    const records: ContentDocument[] = []
+    const stop = watch(() => writer.aiData.log?.json, (json) => { if (json) records.push(toRaw(json)) }, { flush: 'sync' })
+    await writer.load(log)
+    stop()
+    // Shown, two pictures, the renumbering: the same nodes under a new record each time.
+    expect(records).toHaveLength(4)
+    expect(new Set(records.map((r) => r.content)).size).toBe(1)
+    expect(records[3]).toBe(log.json)
+    expect(leaves(log).join('')).toContain(img(hitsFor('草')[0].url, '草'))
   })
 
   it('takes one of the hits at random', async () => {

@@ -91,6 +91,15 @@ describe('streamed import equals a full import at every prefix', () => {
     first.content[0].children![0].value = 'changed'
     expect(toJson(text).content[0].children![0].value).not.toBe('changed')
   })
+
+  it('keeps the ids of a repeated piece too, each copy with its own', () => {
+    const text = '## 一\n\n同样的一段。\n\n## 二\n\n同样的一段。\n\n## 三\n\n同样的一段。\n\n还在写'
+    const ids = (doc: ContentDocument) => doc.content.map((n: ContentNode) => n.id)
+    const first = toJson(text)
+    const next = toJson(text + '着')
+    expect(new Set(ids(first)).size).toBe(first.content.length)
+    expect(ids(next).slice(0, -1)).toEqual(ids(first).slice(0, -1))
+  })
 })
 
 describe('the import memory stays bounded', () => {

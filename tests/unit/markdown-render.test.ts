@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { configs } from '@/configs'
 import { markdown } from '@/utils/markdown'
-import { clearRenderCache, postProcessHtml, renderRawHtml, type RenderHtmlOptions } from '@/utils/markdown/render'
+import { joinWriting, WritingRenderer, type RenderHtmlOptions } from '@/utils/markdown/render'
+import { readAnswer } from '../fixtures/answers'
 import type { ContentNode, ParagraphLeaf } from '@/utils/markdown/types'
 
 const { renderHtml, renderText, stripHtml, htmlEncode, templates } = markdown
@@ -18,7 +19,6 @@ const render = (content: ContentNode[], formatter: object = noteSkin, more: Part
 const saved = { ...configs }
 afterEach(() => {
   Object.assign(configs, saved)
-  clearRenderCache()
 })
 
 describe('renderHtml: one block of every node type', () => {
@@ -197,6 +197,27 @@ describe('renderHtml: post-processing', () => {
     )
   })
 
+  it.each([
+    [
+      'a bold item holding a nested list',
+      '<ul><li>一<ul><li><strong>二</strong></li><li>三</li></ul></li></ul>',
+      '<ul><li><span>一<ul><li><span><span textstyle style="font-weight: bold">二</span></span></li><li>三</li></ul></span></li></ul>',
+    ],
+    [
+      'a plain item holding a nested bold one',
+      '<ol><li>甲<ol><li>乙</li></ol></li><li><strong>丙</strong><ul><li>丁</li></ul></li></ol>',
+      '<ol><li>甲<ol><li>乙</li></ol></li><li><span><span textstyle style="font-weight: bold">丙</span><ul><li>丁</li></ul></span></li></ol>',
+    ],
+    [
+      'items with attributes keep their content, nested bare items are still rewritten',
+      '<ul><li class="x"><strong>a</strong><ul><li><b>b</b><strong>c</strong></li></ul></li></ul>',
+      '<ul><li class="x"><strong>a</strong><ul><li><span><b>b</b><span textstyle style="font-weight: bold">c</span></span></li></ul></li></ul>',
+    ],
+    ['an item left open is left alone', '<ul><li><strong>开</strong>', '<ul><li><strong>开</strong>'],
+  ])('pairs list items by depth: %s', (_name, value, out) => {
+    expect(render([leaf('a', value)])).toBe(body(`<section id="a" data-role-type="text">${out}</section>`))
+  })
+
   it('shows WeChat pictures through the image proxy on screen and names WeChat when leaving the app', () => {
     Object.assign(configs, { STATIC_DOMAIN: 'img.proxy.test', STATIC_EMOTION_DOMAIN: 'emo.proxy.test' })
     const content = [
@@ -214,13 +235,12 @@ describe('renderHtml: post-processing', () => {
   })
 })
 
-describe('renderHtml: block cache', () => {
+describe('WritingRenderer: a writing rendered block by block while it changes', () => {
   let seq = 0
   const fresh = () => `node_0${++seq}`
-  // The import gives every block a new id on every event.
+  // A node under a new id, as the import gives a piece that changed.
   const reId = (nodes: ContentNode[]): ContentNode[] =>
     nodes.map((n) => ({ ...n, id: fresh(), ...(Array.isArray(n.children) ? { children: n.children.map((c) => ({ ...c, id: fresh() })) } : {}) }))
-  const reference = (opts: RenderHtmlOptions) => postProcessHtml(renderRawHtml(opts), opts.agent ?? true)
 
   const tricky: ContentNode[] = [
     { id: 'a', type: 'title', depth: 2, value: '标题', style: {}, skin: {} },
@@ -229,34 +249,50 @@ describe('renderHtml: block cache', () => {
     { id: 'q', type: 'paragraph', skin: {}, children: [leaf('l3', '<p style="list-style-type: disc>半截'), leaf('l4', '<p>x;"</p>')] },
     { id: 'http://mmbiz.qpic.cn"x', type: 'paragraph', value: '<p>怪 id</p>' },
     leaf('same1', '<p>重复</p>'),
-    leaf('same2', '<p>重复</p>'),
+    leaf('same1', '<p>同一个 id</p>'),
+    { id: '', type: 'paragraph', value: '<p>没有 id</p>' },
     { id: 'n', type: 'image-slide', style: {}, skin: {}, options: { images: ['https://pics.test/1.png'], gap: Number.NaN, borderRadius: 1, ratio: 1 } },
     { id: 'z', type: 'html', html: 'text \u00000\u0000 <div>d</div>', style: {}, skin: {} },
+    { id: 'd', type: 'divider', style: {}, skin: {} },
     { id: 'm', type: 'image', src: 'http://mmbiz.qpic.cn/a.png', alt: 'a', style: { borderRadius: '5px' }, skin: {} },
   ]
+  const formatter = { title: '<h2>${title}</h2>', paragraph: '', global: { body: { header: '<p> 头 </p>', footer: '<ul><li><strong>尾</strong></li></ul>', style: { fontSize: '15px' } } } }
 
   it.each([
     ['on screen', { agent: true, usign: '7' }],
     ['leaving the app', { agent: false }],
-  ])('gives what an uncached render gives, %s, event after event', (_name, more) => {
+  ])('joins into what renderHtml gives, %s, event after event', (_name, more) => {
     Object.assign(configs, { STATIC_DOMAIN: 'img.proxy.test' })
-    const formatter = { title: '<h2>${title}</h2>', paragraph: '', global: { body: { header: '<p> 头 </p>', footer: '', style: { fontSize: '15px' } } } }
+    const blocks = new WritingRenderer()
     for (let n = 1; n <= tricky.length; n++) {
-      for (const content of [tricky.slice(0, n), reId(tricky.slice(0, n))]) {
+      for (const content of [tricky.slice(0, n), reId(tricky.slice(0, n)), tricky.slice(0, n)]) {
         const opts = { content, formatter, scene: 'MpWriting', ...more }
-        expect(renderHtml(opts)).toBe(reference(opts))
+        const parts = blocks.render(opts)!
+        expect(joinWriting(parts)).toBe(renderHtml(opts))
+        expect(new Set(parts.blocks.map((b) => b.key)).size).toBe(parts.blocks.length)
       }
     }
-    const last = reId(tricky)
-    clearRenderCache()
-    expect(renderHtml({ content: last, formatter, ...more })).toBe(reference({ content: last, formatter, ...more }))
   })
 
-  it('renders a document held in component state (reactive proxies) with its own ids', () => {
-    const doc = reactive({ content: tricky.map((n) => ({ ...n })) })
-    const plainOpts = { content: tricky, formatter: noteSkin }
-    expect(render(doc.content)).toBe(reference(plainOpts))
-    expect(render(doc.content)).toBe(reference(plainOpts))
+  it('renders again only the nodes that changed, also when they change in place', () => {
+    const show = vi.fn((html: string) => html)
+    const blocks = new WritingRenderer(show)
+    const doc = reactive({ content: [leaf('a', '<p>一</p>'), leaf('b', '<p>二</p>'), leaf('c', '<p>三</p>')] as ContentNode[] })
+    const first = blocks.render({ content: doc.content, formatter: noteSkin })!
+    expect(show).toHaveBeenCalledTimes(3)
+
+    // The next event: the same pieces as new records, the last one grown.
+    doc.content = [leaf('a', '<p>一</p>'), leaf('b', '<p>二</p>'), leaf('c', '<p>三四</p>')]
+    const second = blocks.render({ content: doc.content, formatter: noteSkin })!
+    expect(show).toHaveBeenCalledTimes(4)
+    expect(second.blocks[0].shown).toBe(first.blocks[0].shown)
+
+    // A picture filled into the middle leaf, as the picture step writes it.
+    doc.content[1].value = '<p>二<img src="https://pics.test/p.png"/></p>'
+    const third = blocks.render({ content: doc.content, formatter: noteSkin })!
+    expect(show).toHaveBeenCalledTimes(5)
+    expect(joinWriting(third)).toBe(render(doc.content))
+    expect(third.blocks[1].html).toContain('pics.test/p.png')
   })
 
   it('writes each block with its own ids when blocks look alike', () => {
@@ -265,10 +301,27 @@ describe('renderHtml: block cache', () => {
     expect(html).toContain('id="same2"')
   })
 
-  it('follows a change of the templates', () => {
+  it('follows a change of the templates and of the viewer', () => {
+    const blocks = new WritingRenderer()
     const node: ContentNode = { id: 't', type: 'title', depth: 2, value: 'T', style: {}, skin: {} }
-    render([node], { title: '<h1>${title}</h1>', paragraph: '' })
-    expect(render([node], { title: '<h3>${title}</h3>', paragraph: '' })).toContain('<h3>')
+    blocks.render({ content: [node], formatter: { title: '<h1>${title}</h1>', paragraph: '' } })
+    const parts = blocks.render({ content: [node], formatter: { title: '<h3>${title}</h3>', paragraph: '' }, usign: '9' })!
+    expect(parts.blocks[0].html).toContain('<h3>')
+    expect(parts.frame.usign).toBe('9')
+    expect(blocks.render({ content: null })).toBeNull()
+  })
+
+  it.each(['answer-5k.md', 'answer-10k.md', 'answer-20k.md'])('streams %s into blocks that join into renderHtml of the whole document', (file) => {
+    const text = readAnswer(file)
+    const blocks = new WritingRenderer()
+    const skin = {}
+    const stride = Math.ceil(text.length / 150)
+    for (let n = stride; ; n = Math.min(text.length, n + stride)) {
+      const doc = markdown.toJson(text.slice(0, n), 'article', { skin })
+      const opts = { content: doc.content, formatter: doc.skin, usign: '10001' }
+      expect(joinWriting(blocks.render(opts)!)).toBe(renderHtml(opts))
+      if (n === text.length) break
+    }
   })
 })
 

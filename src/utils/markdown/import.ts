@@ -276,8 +276,11 @@ interface PieceIds {
 interface Imported {
   nodes: PieceNode[]
   ids: PieceIds[]
-  /** The assembly that last placed this piece, so a second copy in one document gets ids of its own. */
+  /** The assembly that last placed this piece, and how often it did, so that each copy in one document has ids of its own. */
   placed?: number
+  copiesPlaced?: number
+  /** Ids of the second and later copies, kept so that they too stay the same from event to event. */
+  copies?: PieceIds[][]
 }
 
 let assembly = 0
@@ -290,11 +293,18 @@ function assemble(items: Imported[], options: ToJsonOptions): ContentDocument {
   let nodes: PieceNode[] = []
   let ids: PieceIds[] = []
   for (const item of items) {
-    const again = item.placed === mark
-    item.placed = mark
+    let own = item.ids
+    if (item.placed === mark) {
+      const copy = (item.copiesPlaced = (item.copiesPlaced ?? 0) + 1)
+      item.copies ??= []
+      own = item.copies[copy - 1] ??= item.nodes.map(() => ({ node: generateId(), wrap: generateId() }))
+    } else {
+      item.placed = mark
+      item.copiesPlaced = 0
+    }
     for (let i = 0; i < item.nodes.length; i++) {
       nodes.push(item.nodes[i])
-      ids.push(again ? { node: generateId(), wrap: generateId() } : item.ids[i])
+      ids.push(own[i])
     }
   }
 

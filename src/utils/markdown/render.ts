@@ -201,24 +201,11 @@ function renderNode(node: ContentNode, set: Rec, id: IdWriter, asChild = false):
   return tpl ? block(tpl) : null
 }
 
-function bodyParts(set: Rec, usign: unknown): { open: string; close: string } {
-  const body = isRecord(set.global) && isRecord(set.global.body) ? set.global.body : {}
-  const header = str(body.header)
-  const footer = str(body.footer)
-  const main = isRecord(body.style)
-  let open = `<section data-role="quorvel-body" data-usign="${attr(usign)}">`
-  if (header) open += `<section data-role="quorvel-body-header">${header}</section>`
-  if (main) open += `<section data-role="quorvel-body-main" style="${attr(toCssText(body.style))}">`
-  let close = main ? '</section>' : ''
-  if (footer) close += `<section data-role="quorvel-body-footer">${footer}</section>`
-  return { open, close: close + '</section>' }
-}
-
 /*
- * Post-processing. Every piece handed to `tidy` starts with "<" and ends with ">", and none of
- * these patterns can match across "><", so tidying pieces one by one gives the same text as
- * tidying the whole. The list-item rewrite can span pieces (an unclosed item), so it runs on the
- * whole text; it touches only li/strong tags, so running it after the proxy rewrite changes nothing.
+ * Post-processing, block by block. Every piece handed to `tidy` starts with "<" and ends with ">",
+ * and none of its patterns can match across "><", so tidying pieces one by one gives the same text
+ * as tidying the whole. The list-item rewrite pairs items within one block: a block is also what
+ * a page sanitises and shows on its own, so an item left open never reaches into the next block.
  */
 function tidyText(html: string): string {
   return transform(html, false)
@@ -229,134 +216,223 @@ function tidyText(html: string): string {
 
 const tidy = (html: string, agent: boolean): string => (agent ? transform(tidyText(html), true) : tidyText(html))
 
-function rewriteListItems(html: string): string {
-  return html.replace(/<li>([\s\S]*?)<\/li>/g, (item, inner: string) => {
-    if (!/<strong\b/i.test(inner)) return item
-    const spans = inner.replace(/<strong\b[^>]*>/gi, '<span textstyle style="font-weight: bold">').replace(/<\/strong\s*>/gi, '</span>')
-    return `<li><span>${spans}</span></li>`
-  })
-}
-
-/** The whole post-processing of a rendered text, in its plain order. */
-export function postProcessHtml(html: string, agent = true): string {
-  const out = rewriteListItems(tidyText(html))
-  return agent ? transform(out, true) : out
-}
+const LI_TAG = /<(\/?)li(?=[\s/>])[^>]*>/gi
+const boldSpans = (html: string) =>
+  html.replace(/<strong\b[^>]*>/gi, '<span textstyle style="font-weight: bold">').replace(/<\/strong\s*>/gi, '</span>')
 
 /**
- * Block cache. Every streamed event re-renders the whole document, while only its last block
- * changes; the same block may come with other ids (another event, another document), so blocks are
- * keyed without their ids and rendered with stand-ins that the real ids replace afterwards.
+ * Every list item without attributes whose content holds a `strong` gets one `span` around its
+ * content, its `strong` tags turned into bold spans. Items are paired with their end tags by depth,
+ * so an item holding a nested list keeps its span around the whole nested list.
  */
-const CACHE_SETS = 8
-const CACHE_BLOCKS = 2000
-const cache = new Map<string, Map<string, string>>()
-
-export function clearRenderCache(): void {
-  cache.clear()
-}
-
-// Stand-ins name a block's place in the node: "r" the node itself, "r.2" its third child, and so on.
-const STANDIN = /\u0000(r[\d.]*)\u0000/g
-// Numbers JSON cannot tell apart (NaN, Infinity) are marked so the block is rendered the plain way.
-const withoutIds = (key: string, value: unknown) =>
-  key === 'id' ? undefined : typeof value === 'number' && !Number.isFinite(value) ? '\u0000' : value
-
-function blockCache(setKey: string): Map<string, string> {
-  let blocks = cache.get(setKey)
-  if (blocks) {
-    cache.delete(setKey)
-  } else {
-    blocks = new Map()
-    if (cache.size >= CACHE_SETS) cache.delete(cache.keys().next().value as string)
+export function rewriteListItems(html: string): string {
+  if (!/<li/i.test(html)) return html
+  const open: Array<{ end: number; bare: boolean }> = []
+  const marks: Array<[number, string]> = []
+  for (const m of html.matchAll(LI_TAG)) {
+    if (!m[1]) {
+      open.push({ end: m.index + m[0].length, bare: m[0].toLowerCase() === '<li>' })
+      continue
+    }
+    const item = open.pop()
+    if (item?.bare && /<strong\b/i.test(html.slice(item.end, m.index))) marks.push([item.end, '<span>'], [m.index, '</span>'])
   }
-  cache.set(setKey, blocks)
-  return blocks
-}
-
-function placesOf(node: ContentNode): Map<unknown, string> {
-  const places = new Map<unknown, string>()
-  const walk = (n: unknown, place: string) => {
-    if (!isRecord(n) || places.has(n)) return
-    places.set(n, place)
-    if (Array.isArray(n.children)) n.children.forEach((child, i) => walk(child, `${place}.${i}`))
+  if (!marks.length) return html
+  marks.sort((a, b) => a[0] - b[0])
+  let out = ''
+  let at = 0
+  let depth = 0
+  for (const [pos, tag] of marks) {
+    const piece = html.slice(at, pos)
+    out += (depth ? boldSpans(piece) : piece) + tag
+    depth += tag === '<span>' ? 1 : -1
+    at = pos
   }
-  walk(node, 'r')
-  return places
+  return out + html.slice(at)
 }
 
-function idAt(node: ContentNode, place: string): string {
-  let n: unknown = node
-  for (const i of place.split('.').slice(1)) n = isRecord(n) && Array.isArray(n.children) ? n.children[Number(i)] : undefined
-  return isRecord(n) ? text(n.id) : ''
+/** The body wrappers of a writing: as text around the joined blocks, and in parts for a page that builds them. */
+export interface WritingFrame {
+  open: string
+  close: string
+  usign: string
+  /** The header's `section`, post-processed; empty without a header. */
+  header: string
+  /** The main section's style text (as the browser reads the attribute); null without a body style. */
+  mainStyle: string | null
+  footer: string
 }
 
-function renderDirect(node: ContentNode, set: Rec, agent: boolean): string | null {
+const MAIN_OPEN = '<section data-role="quorvel-body-main" style="'
+
+function frameOf(set: Rec, agent: boolean, usign: unknown): WritingFrame {
+  const body = isRecord(set.global) && isRecord(set.global.body) ? set.global.body : {}
+  const post = (html: string) => rewriteListItems(tidy(html, agent))
+  const head = post(`<section data-role="quorvel-body" data-usign="${attr(usign)}">`)
+  const header = str(body.header) ? post(`<section data-role="quorvel-body-header">${str(body.header)}</section>`) : ''
+  const footer = str(body.footer) ? post(`<section data-role="quorvel-body-footer">${str(body.footer)}</section>`) : ''
+  let open = head + header
+  let close = footer + '</section>'
+  let mainStyle: string | null = null
+  if (isRecord(body.style)) {
+    const main = post(`${MAIN_OPEN}${attr(toCssText(body.style))}">`)
+    open += main
+    close = '</section>' + close
+    mainStyle = main.slice(MAIN_OPEN.length, -2).replace(/&quot;/g, '"')
+  }
+  return { open, close, usign: text(usign), header, mainStyle, footer }
+}
+
+/** One top-level block, post-processed; null for a node that shows nothing. */
+function renderBlock(node: ContentNode, set: Rec, agent: boolean): string | null {
   const html = renderNode(node, set, plainIds)
-  return html === null ? null : tidy(html, agent)
+  return html === null ? null : rewriteListItems(tidy(html, agent))
 }
 
-const PLAIN_ID = /^[\w-]*$/
-
-function renderBlockCached(node: ContentNode, set: Rec, agent: boolean, blocks: Map<string, string>, needles: string[]): string | null {
-  let key: string | undefined
-  try {
-    key = JSON.stringify(node, withoutIds)
-  } catch {
-    key = undefined
-  }
-  // A stand-in must never meet a look-alike in the content.
-  if (key === undefined || key.includes('\\u0000')) return renderDirect(node, set, agent)
-  let html = blocks.get(key)
-  if (html === undefined) {
-    const places = placesOf(node)
-    let placed = true
-    const raw = renderNode(node, set, (n) => {
-      const place = places.get(n)
-      if (place === undefined) placed = false
-      return `\u0000${place}\u0000`
-    })
-    if (!placed) return renderDirect(node, set, agent)
-    html = raw === null ? '' : tidy(raw, agent)
-    if (blocks.size >= CACHE_BLOCKS) blocks.delete(blocks.keys().next().value as string)
-  } else {
-    blocks.delete(key)
-  }
-  blocks.set(key, html)
-  if (html === '') return null
-  let plain = true
-  const out = html.replace(STANDIN, (_, place: string) => {
-    const id = idAt(node, place)
-    // An id the rewrites would touch is rendered the plain way.
-    if (!PLAIN_ID.test(id) || (needles.length && needles.some((needle) => id.toLowerCase().includes(needle)))) plain = false
-    return id
-  })
-  return plain ? out : renderDirect(node, set, agent)
-}
-
-/** The blocks joined and wrapped, before post-processing (the plain pipeline, for comparison). */
-export function renderRawHtml({ content, formatter = {}, scene = 'MpWriting', usign = '' }: RenderHtmlOptions): string {
-  if (!Array.isArray(content)) return ''
-  const set = templateSet(formatter, scene)
-  const blocks = content.map((node) => renderNode(node, set, plainIds)).filter((html): html is string => html !== null)
-  const { open, close } = bodyParts(set, usign)
-  return open + blocks.join(SEPARATOR) + close
-}
+const separator = (agent: boolean) => tidy(SEPARATOR, agent)
 
 export function renderHtml({ content, formatter = {}, scene = 'MpWriting', agent = true, usign = '' }: RenderHtmlOptions): string {
   if (!Array.isArray(content)) return ''
   const set = templateSet(formatter, scene)
-  // Only rewrite targets made of id characters could hide inside a plain id (hosts have dots).
-  const needles = transformNeedles()
-    .map((n) => n.toLowerCase())
-    .filter((n) => PLAIN_ID.test(n))
-  const blocks = blockCache(JSON.stringify(set) + '\u0001' + String(agent) + '\u0001' + configs.STATIC_DOMAIN + '\u0001' + configs.STATIC_EMOTION_DOMAIN)
-  const rendered: string[] = []
+  const blocks: string[] = []
   for (const node of content) {
-    const html = renderBlockCached(node, set, agent, blocks, needles)
-    if (html !== null) rendered.push(html)
+    const html = renderBlock(node, set, agent)
+    if (html !== null) blocks.push(html)
   }
-  const { open, close } = bodyParts(set, usign)
-  const html = tidy(open, agent) + rendered.join(tidy(SEPARATOR, agent)) + tidy(close, agent)
-  return rewriteListItems(html)
+  const frame = frameOf(set, agent, usign)
+  return frame.open + blocks.join(separator(agent)) + frame.close
+}
+
+/* ---------- a writing shown while it changes ---------- */
+
+export interface WritingBlock {
+  /** Unique within the writing: the node's id while it is unique, else made from it. */
+  key: string
+  /** The block's part of `renderHtml`. */
+  html: string
+  /** What the page shows for it (`html` through the view's own rewrite). */
+  shown: string
+}
+
+export interface RenderedWriting {
+  frame: WritingFrame
+  /** The frame's header and footer through the view's rewrite. */
+  header: string
+  footer: string
+  separator: string
+  blocks: WritingBlock[]
+}
+
+/** The text `renderHtml` gives for the same document. */
+export function joinWriting(w: RenderedWriting): string {
+  return w.frame.open + w.blocks.map((b) => b.html).join(w.separator) + w.frame.close
+}
+
+// Content documents are JSON data; deeper than this is taken as changed on every render.
+const MAX_DEPTH = 32
+
+function copyData(v: unknown, depth = 0): unknown {
+  if (typeof v !== 'object' || v === null) return v
+  if (depth > MAX_DEPTH) return undefined
+  if (Array.isArray(v)) return v.map((x) => copyData(x, depth + 1))
+  const out: Rec = {}
+  for (const k of Object.keys(v)) out[k] = copyData((v as Rec)[k], depth + 1)
+  return out
+}
+
+function sameData(a: unknown, b: unknown, depth = 0): boolean {
+  if (a === b) return true
+  // NaN renders as itself, so two NaN are the same block.
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return a !== a && b !== b
+  if (depth > MAX_DEPTH || Array.isArray(a) !== Array.isArray(b)) return false
+  const ka = Object.keys(a)
+  if (ka.length !== Object.keys(b).length) return false
+  for (const k of ka) if (!Object.hasOwn(b, k) || !sameData((a as Rec)[k], (b as Rec)[k], depth + 1)) return false
+  return true
+}
+
+interface Remembered {
+  node: unknown
+  html: string | null
+  shown: string
+}
+
+/**
+ * Renders a document block by block and remembers each top-level node with its HTML, so that the
+ * next render of the same writing (the next streamed event, a filled picture) renders only the
+ * nodes that changed. The streamed import keeps the ids of unchanged nodes, and blocks are matched
+ * by id and then compared by content, so an edited node under its old id renders again too.
+ */
+export class WritingRenderer {
+  private memory = new Map<string, Remembered>()
+  private setKey = ''
+  private frame?: { usign: string; value: WritingFrame; header: string; footer: string }
+  private last: RenderedWriting | null = null
+
+  /** `show` rewrites each block's HTML for the screen; it must be a pure function of its text. */
+  constructor(private readonly show: (html: string) => string = (html) => html) {}
+
+  /** The writing's blocks; the very record of the last call when nothing in it changed. */
+  render({ content, formatter = {}, scene = 'MpWriting', agent = true, usign = '' }: RenderHtmlOptions): RenderedWriting | null {
+    if (!Array.isArray(content)) return (this.last = null)
+    const set = templateSet(formatter, scene)
+    const setKey = JSON.stringify(set) + '\u0001' + String(agent) + '\u0001' + configs.STATIC_DOMAIN + '\u0001' + configs.STATIC_EMOTION_DOMAIN
+    let changed = !this.last
+    if (setKey !== this.setKey) {
+      this.setKey = setKey
+      this.memory.clear()
+      this.frame = undefined
+    }
+    if (!this.frame || this.frame.usign !== text(usign)) {
+      const value = frameOf(set, agent, usign)
+      this.frame = { usign: text(usign), value, header: value.header && this.show(value.header), footer: value.footer && this.show(value.footer) }
+      changed = true
+    }
+    const memory = new Map<string, Remembered>()
+    const blocks: WritingBlock[] = []
+    const before = this.last?.blocks ?? []
+    content.forEach((node, i) => {
+      const id = isRecord(node) ? text(node.id) : ''
+      let key = id ? id : `\u0002${i}`
+      for (let n = 1; memory.has(key); n++) key = `${id}\u0001${n}`
+      let entry = this.memory.get(key)
+      if (!entry || !sameData(entry.node, node)) {
+        const html = renderBlock(node, set, agent)
+        entry = { node: copyData(node), html, shown: html === null ? '' : this.show(html) }
+      }
+      memory.set(key, entry)
+      if (entry.html === null) return
+      const at = blocks.length
+      blocks.push({ key, html: entry.html, shown: entry.shown })
+      if (!changed && (before[at]?.key !== key || before[at].html !== entry.html)) changed = true
+    })
+    this.memory = memory
+    if (!changed && blocks.length === before.length) return this.last
+    const frame = this.frame
+    return (this.last = { frame: frame.value, header: frame.header, footer: frame.footer, separator: separator(agent), blocks })
+  }
+}
+
+/**
+ * `target` as far as `limit` new or changed blocks allow, the others as `shown` had them (a new
+ * block beyond the limit waits); `target` itself when it is within the limit. Lets a page spread a
+ * large change (a stored writing opened, every title renumbered) over several screen updates.
+ */
+export function revealBlocks(shown: RenderedWriting | null, target: RenderedWriting, limit: number): RenderedWriting {
+  const before = new Map(shown?.blocks.map((b) => [b.key, b]))
+  let left = Math.max(1, limit)
+  let waiting = false
+  const blocks: WritingBlock[] = []
+  for (const block of target.blocks) {
+    const was = before.get(block.key)
+    if (was?.shown === block.shown) blocks.push(block)
+    else if (left > 0) {
+      left -= 1
+      blocks.push(block)
+    } else {
+      waiting = true
+      if (was) blocks.push(was)
+    }
+  }
+  return waiting ? { ...target, blocks } : target
 }

@@ -1,0 +1,35 @@
+/** Work done once per screen update: however often a job is asked for, it runs once before the next paint. */
+
+export interface FrameJob {
+  /** Runs the job before the next paint, unless it is already waiting for it. */
+  schedule(): void
+  /** Drops a waiting run. */
+  cancel(): void
+}
+
+// Where there are no animation frames, a short timer stands in.
+const FALLBACK_MS = 16
+
+export function frameJob(run: () => void): FrameJob {
+  let waiting: (() => void) | null = null
+  const fire = () => {
+    waiting = null
+    run()
+  }
+  return {
+    schedule() {
+      if (waiting) return
+      if (typeof requestAnimationFrame === 'function') {
+        const handle = requestAnimationFrame(fire)
+        waiting = () => cancelAnimationFrame(handle)
+      } else {
+        const handle = setTimeout(fire, FALLBACK_MS)
+        waiting = () => clearTimeout(handle)
+      }
+    },
+    cancel() {
+      waiting?.()
+      waiting = null
+    },
+  }
+}
