@@ -64,7 +64,6 @@ export const GLYPH_CODES: Record<string, number> = {
   'sparkling-2-line': 0xF36B,
   'star-fill': 0xF186,
   'star-line': 0xF18B,
-  't-shirt-line': 0xF1D9,
   'team-line': 0xF1EE,
   'tiktok-fill': 0xF372,
   'upload-2-line': 0xF24A,

@@ -45,6 +45,9 @@ export const ICON_GLYPHS: Record<string, string> = {
   gift: 'ri-gift-line',
   apple: 'ri-apple-fill',
   android: 'ri-android-fill',
+  // AI apps and widgets
+  grid: 'ri-apps-line',
+  bookmark: 'ri-bookmark-line',
   // publishing: account choice, uploads
   'check-fill': 'ri-checkbox-circle-fill',
   'check-blank': 'ri-checkbox-blank-circle-line',
@@ -65,10 +68,6 @@ export const ICON_GLYPHS: Record<string, string> = {
   // task market
   coin: 'ri-coin-line',
   'paid-order': 'ri-money-cny-box-line',
-  // AI apps and widgets
-  grid: 'ri-apps-line',
-  bookmark: 'ri-bookmark-line',
-  dressing: 'ri-t-shirt-line',
   // media platforms and models (server-sent suffixes)
   weixin: 'ri-wechat-fill',
   wechat: 'ri-wechat-fill',
