@@ -105,8 +105,7 @@ test('the assistant tab: a category paged to its end, a favourite, an app\'s for
   await expect(run.locator('[data-field="platforms"] .qv-choice-text')).toHaveText('["小红书"]')
   await expect(page.locator('.van-popup:visible')).toHaveCount(0)
   await expect(toast(page)).toHaveCount(0)
-  await run.locator('.app-run-panel').hover()
-  await page.mouse.wheel(0, -2000)
+  await run.locator('.app-run-desc').scrollIntoViewIfNeeded()
   await page.screenshot({ path: '.shots/i13-app-run-page.png', animations: 'disabled' })
 
   await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'answer', ms: 15 })
