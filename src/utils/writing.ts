@@ -9,7 +9,7 @@ import { ChatLogModel } from '@/models/chatLog'
 import { StyleModel } from '@/models/style'
 import type { ChatLog, Media, Widget } from '@/models/types'
 import { getClipboardData } from '@/platform/clipboard'
-import { navigateTo, redirectTo } from '@/platform/router'
+import { navigateTo, redirectTo, topPage } from '@/platform/router'
 import { showModal, showToast } from '@/platform/ui'
 import { AccessGuard } from './access'
 import { AiWriter, type WriterOptions } from './ai'
@@ -47,8 +47,12 @@ export async function pastedText(): Promise<string | null> {
 export interface StartHooks {
   /** The request is about to go out (the user is signed in): the page shows it loading. */
   onStart?: () => void
-  /** False once the page was left: a late reply then opens nothing. */
-  stillShown?: () => boolean
+}
+
+/** Whether the page that was on top when a request went out still is (a late reply opens nothing). */
+function stillOn(): () => boolean {
+  const from = topPage()
+  return () => topPage() === from
 }
 
 /**
@@ -59,13 +63,14 @@ export interface StartHooks {
 export async function startWriting(options: WriterOptions, text: string, hooks: StartHooks = {}): Promise<void> {
   if (!text) return
   if (!(await AccessGuard.checkLogin())) return
+  const shown = stillOn()
   hooks.onStart?.()
   try {
     const log = await new AiWriter(options).prechat(text)
-    if (!log || !log.log_id || hooks.stillShown?.() === false) return
+    if (!log || !log.log_id || !shown()) return
     await navigateTo({ url: viewUrl(log.log_id) })
   } catch (e) {
-    await tellFailure(e)
+    if (shown()) await tellFailure(e)
   }
 }
 
@@ -81,6 +86,7 @@ export async function openBlankArticle(opts: BlankArticleOptions = {}): Promise<
     return
   }
   if (!(await AccessGuard.checkLogin())) return
+  const shown = stillOn()
   opts.onStart?.()
   try {
     const styles = (await StyleModel.getDefaultStyle()) ?? {}
@@ -89,11 +95,11 @@ export async function openBlankArticle(opts: BlankArticleOptions = {}): Promise<
     json.skin.paragraph = styles.paragraph?.template ?? ''
     const reply = await ChatLogModel.importMpContent({ content: '', json })
     if (!reply?.log_id) throw new Error('文章创建失败，请稍后再试')
-    if (opts.stillShown?.() === false) return
+    if (!shown()) return
     const url = webviewUrl(consoleWritingUrl('view', reply.log_id))
     await (opts.replace ? redirectTo({ url }) : navigateTo({ url }))
   } catch (e) {
-    await tellFailure(e)
+    if (shown()) await tellFailure(e)
   }
 }
 

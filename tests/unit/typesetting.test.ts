@@ -6,7 +6,7 @@ import configs from '@/configs'
 import EditorTab from '@/pages/index/editor.vue'
 import AiDressing from '@/pages/writings/ai-dressing.vue'
 import NoteDressing from '@/pages/writings/note-dressing.vue'
-import { callHook, navigateTo, openLaunchPage, pageState, registerRoutes, resetPageStack } from '@/platform/router'
+import { callHook, navigateBack, navigateTo, openLaunchPage, pageState, registerRoutes, resetPageStack } from '@/platform/router'
 import { clipboardState } from '@/platform/clipboard'
 import { setPlatformSettings } from '@/platform/settings'
 import { showModal, showToast } from '@/platform/ui'
@@ -139,13 +139,15 @@ describe.each([
     signIn()
     const reply = deferred<unknown>()
     svc = liveService({ '/chat/prechat': () => reply.promise })
+    openLaunchPage({ path: 'pages/index/editor', query: {} })
+    await navigateTo({ url: '/pages/writings/ai-dressing' })
     const w = await mountPage(page)
     await field(w).setValue('原文')
     await tap(w, '.dressing-form-submit')
-    callHook(w.vm, 'onUnload')
+    await navigateBack()
     reply.resolve({ log_id: 9, content: '' })
     await flushPromises()
-    expect(stack()).toEqual([])
+    expect(stack()).toEqual(['pages/index/editor'])
   })
 
   it.each([
