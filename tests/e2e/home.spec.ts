@@ -34,6 +34,16 @@ test('a new user pastes a text on the typesetting tab, watches it typeset, finds
   await expect(frame(page).locator('.writing-empty')).toContainText('暂无创作记录，赶快开始您的大作吧~')
   await page.screenshot({ path: '.shots/i12-home-signed-out.png' })
 
+  // The line ("线路") every later request sends: automatic first, then the models.
+  const line = frame(page).locator('.home-banner-model')
+  await line.click()
+  const picker = frame(page).locator('.van-picker')
+  await expect(picker.locator('.van-picker-column__item').first()).toHaveText('自动选择（推荐）')
+  await picker.getByText('通义千问 Max').click()
+  await page.screenshot({ path: '.shots/i12-model-picker.png' })
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(line.locator('.home-banner-model-name')).toHaveText('通义千问 Max')
+
   await page.locator('.qv-tabbar').getByText('公众号排版', { exact: true }).click()
   await expect(frame(page)).toHaveAttribute('data-route', 'pages/index/editor')
   const tab = frame(page)

@@ -38,20 +38,27 @@ beforeEach(() => {
 })
 
 describe('the model picker', () => {
-  const rows = (w: VueWrapper<any>) => w.vm.columns.map((c: { text: string }) => c.text)
+  const rows = async (w: VueWrapper<any>) => {
+    await w.find('.home-banner-model').trigger('click')
+    return w.findComponent({ name: 'van-picker' }).props('columns').map((c: { text: string }) => c.text)
+  }
   const line = (w: VueWrapper<any>) => [w.find('.home-banner-model-icon').attributes('data-name'), w.find('.home-banner-model-name').text()]
   const choose = async (w: VueWrapper<any>, text: string) => {
-    await w.find('.home-banner-model').trigger('click')
-    w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [rows(w).indexOf(text)] })
+    const at = (await rows(w)).indexOf(text)
+    w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [at] })
     await flushPromises()
+  }
+  const start = async (w: VueWrapper<any>) => {
+    await w.find('.home-banner-model').trigger('click')
+    return w.findComponent({ name: 'van-picker' }).props('modelValue')
   }
 
   it('offers automatic choice first, then the models in launch order; an empty list leaves only that row', async () => {
     const w = mountIt(HomeBanner)
-    expect(rows(w)).toEqual(['自动选择（推荐）'])
+    expect(await rows(w)).toEqual(['自动选择（推荐）'])
     store.commit('global/setModelList', MODELS)
     await flushPromises()
-    expect(rows(w)).toEqual(['自动选择（推荐）', 'DeepSeek-R1 深度思考', '通义千问 Max'])
+    expect(await rows(w)).toEqual(['自动选择（推荐）', 'DeepSeek-R1 深度思考', '通义千问 Max'])
   })
 
   it('a chosen model is what the line shows and every request sends; automatic again empties the key', async () => {
@@ -61,11 +68,11 @@ describe('the model picker', () => {
     await choose(w, '通义千问 Max')
     expect(store.state.global.activeModelKey).toBe('qwen-max')
     expect(line(w)).toEqual(['icon-qwen', '通义千问 Max'])
-    expect(w.vm.position).toBe(2)
+    expect(await start(w)).toEqual([2])
     await choose(w, '自动选择（推荐）')
     expect(store.state.global.activeModelKey).toBe('')
     expect(line(w)).toEqual(['icon-model', '自动选择'])
-    expect(w.vm.position).toBe(0)
+    expect(await start(w)).toEqual([0])
   })
 })
 
