@@ -83,10 +83,12 @@ test('a new user pastes a text on the typesetting tab, watches it typeset, finds
   await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'answer', ms: 30 })
   await form.getByRole('button', { name: '立即排版' }).click()
   await expect(frame(page)).toHaveAttribute('data-route', 'pages/writings/view')
+  // The typeset writing grows and finishes: the user's wording, a picture in its spot, no overlay left.
   const view = frame(page)
-  await expect(view.locator('.writing-view-title')).toHaveText('城市骑行的三个好去处')
-  await expect(view.locator('[data-ready="1"]')).toBeVisible({ timeout: 20000 })
-  await expect(view).toContainText('老城区的小巷适合慢慢骑，转角就是咖啡馆。')
+  await expect(view).toContainText('城市骑行的三个好去处')
+  await expect(view).toContainText('老城区的小巷适合慢慢骑，转角就是咖啡馆。', { timeout: 20000 })
+  await expect(view.locator('img[src*="/static/paint/"]').first()).toBeVisible({ timeout: 20000 })
+  await expect(view.locator('.ai-writing-loading, .ai-drawing-loading')).toHaveCount(0, { timeout: 20000 })
 
   // Back through the form (text kept) to the tab, then home: the writing is the latest.
   await back(page)
