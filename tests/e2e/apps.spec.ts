@@ -95,7 +95,7 @@ test('the assistant tab: a category paged to its end, a favourite, an app\'s for
 
   await run.locator('[data-field="topic"] input').fill('春季出游攻略')
   await run.locator('[data-field="style"] .qv-choice-row').click()
-  const picker = run.locator('.qv-radio-popup')
+  const picker = page.locator('.qv-selector-popup:visible')
   await picker.getByText('数字式', { exact: true }).click()
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(run.locator('[data-field="style"] .qv-choice-text')).toHaveText('数字式')
@@ -135,10 +135,11 @@ test('a platform widget: a topic, a length and the picture switch go with the re
   await expect(frame.locator('.widget-banner-line')).toHaveText(['支持 公众号 内容创作', '能力由 千言 提供，与 微信公众号官方 无关'])
   await expect(frame.locator('.widget-prompt-hint-text')).toHaveText('请给我简单的提示，我就能帮你写出高质量的公众号文章文章来')
   await expect(frame.locator('.widget-notice p')).toHaveCount(3)
+  await expect(frame.locator('.mp-extra-link-text')).toHaveText(['已经有文案？AI 排版', '导入其它公众号文章'])
 
   await frame.locator('.widget-prompt textarea').fill('写一篇周末去郊外踏青的文章')
   await frame.locator('.widget-wordcount').click()
-  const picker = frame.locator('.widget-count-popup')
+  const picker = page.locator('.qv-selector-popup:visible')
   await expect(picker.locator('.van-picker-column__item')).toHaveCount(8)
   await picker.getByText('800字-1000字', { exact: true }).click()
   await picker.getByRole('button', { name: '确认' }).click()
@@ -206,5 +207,5 @@ test('a note platform\'s landing page opens its widget, pictures off and its ass
   await widget.locator('.virtual-app-list').scrollIntoViewIfNeeded()
   await page.screenshot({ path: '.shots/i13-widget-note-assistants.png', animations: 'disabled' })
   await widget.locator('.widget-wordcount').click()
-  await expect(widget.locator('.widget-count-popup .van-picker-column__item')).toHaveCount(6)
+  await expect(page.locator('.qv-selector-popup:visible .van-picker-column__item')).toHaveCount(6)
 })

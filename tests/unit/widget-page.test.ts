@@ -128,6 +128,8 @@ describe('the widget page', () => {
     expect(w.find('.widget-wordcount-value').text()).toBe('自动')
     expect(w.findAll('.widget-notice p')).toHaveLength(3)
     expect(w.find('.virtual-app-list').exists()).toBe(false)
+    // The ways to an article, but not the one this page is.
+    expect(w.findAll('.mp-extra-link').map((e) => e.attributes('data-key'))).toEqual(['ai-dressing', 'import'])
     await typePrompt(w, '字'.repeat(3100))
     expect(w.vm.config.keywords).toBe('字'.repeat(3000))
   })
@@ -145,9 +147,10 @@ describe('the widget page', () => {
     const w = await mountWidget('XiaohongshuWriting')
     expect(w.findAll('.widget-setting-label').map((e) => e.text())).toEqual(['AI配图：', '字数要求：'])
     expect(w.vm.config.painting.active).toBe(false)
-    expect(w.vm.countColumns.map((c: { text: string }) => c.text)).toEqual(SHORT_PRESETS.map((p) => p.label))
+    expect(w.vm.countLabels).toEqual(SHORT_PRESETS.map((p) => p.label))
     expect(w.find('.virtual-app-title').text()).toBe('AI 小助手')
     expect(w.findAll('.widget-notice p')).toHaveLength(3)
+    expect(w.find('.mp-extra-links').exists()).toBe(false)
   })
 
   it('starts with the prompt, the style and the variables, then opens the writing; the settings stay', async () => {
@@ -157,7 +160,7 @@ describe('the widget page', () => {
     const goUrl = vi.fn()
     const w = await mountWidget('XiaohongshuWriting', goUrl)
     await typePrompt(w, '春日穿搭')
-    w.vm.onCount({ selectedValues: [1] })
+    w.vm.onCount(1)
     await flushPromises()
     expect(w.find('.widget-wordcount-value').text()).toBe('小于50字')
     w.vm.config.painting.active = true
@@ -170,7 +173,7 @@ describe('the widget page', () => {
     expect(w.vm.config.keywords).toBe('春日穿搭')
 
     // "自动" again: the row reads "自动" and the request carries an empty length.
-    w.vm.onCount({ selectedValues: [0] })
+    w.vm.onCount(0)
     await flushPromises()
     expect(w.find('.widget-wordcount-value').text()).toBe('自动')
     await start(w)
