@@ -129,8 +129,10 @@ test('the assistant tab: a category paged to its end, a favourite, an app\'s for
 })
 
 test('a platform widget: a topic, a length and the picture switch go with the request', async ({ page }) => {
-  await page.goto('/#/pages/widget/index?widget_id=MpWriting')
+  await page.goto('/')
+  await topFrame(page).locator('.home-media-cell').filter({ hasText: '公众号' }).first().click()
   const frame = topFrame(page)
+  await expect(frame).toHaveAttribute('data-route', 'pages/widget/index')
   await expect(frame.locator('.qv-navbar-title')).toHaveText('公众号内容创作')
   await expect(frame.locator('.widget-banner-line')).toHaveText(['支持 公众号 内容创作', '能力由 千言 提供，与 微信公众号官方 无关'])
   await expect(frame.locator('.widget-prompt-hint-text')).toHaveText('请给我简单的提示，我就能帮你写出高质量的公众号文章文章来')
@@ -191,8 +193,10 @@ test('a platform widget: a topic, a length and the picture switch go with the re
 })
 
 test('a note platform\'s landing page opens its widget, pictures off and its assistants below', async ({ page }) => {
-  await page.goto('/#/pages/widget/note?widget_id=XiaohongshuWriting')
+  await page.goto('/')
+  await topFrame(page).locator('.home-media-cell').filter({ hasText: '小红书' }).click()
   const note = topFrame(page)
+  await expect(note).toHaveAttribute('data-route', 'pages/widget/note')
   await expect(note.locator('.qv-navbar-title')).toHaveText('小红书')
   await expect(note.locator('.note-widget-disclaimer')).toHaveText('当前页面 AI 能力由 千言 提供，与 小红书官方 无关')
   await expect(note.locator('.note-widget-banner')).toHaveJSProperty('complete', true)
