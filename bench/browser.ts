@@ -3,65 +3,15 @@
    (over 50 ms) during the stream and during the picture step that follows it.
    Builds the app and starts the fake service and a preview server on ports of its
    own (BENCH_PORT_BASE, default 9150: service, app on +1, https twin on +1000). */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { readFileSync } from 'node:fs'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath, PHONE } from '../playwright.config'
 import { textDigest } from '../src/utils/digest'
 import { readAnswer } from '../tests/fixtures/answers'
 import { printTable, registerSection } from './runner'
+import { APP, post, withBuiltApp } from './serve'
 
-const BASE = Number(process.env.BENCH_PORT_BASE ?? 9150)
-const FAKE = `http://127.0.0.1:${BASE}`
-const APP = `http://127.0.0.1:${BASE + 1}`
-const DIST = `.dist-${BASE}`
 const SESSION = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
 const EVENT_MS = 20
-// Taken at load: the writer's section answers the app's calls with a fetch of its own.
-const fetch = globalThis.fetch
-
-/** The development settings, pointed at this bench's own ports. */
-function buildEnv(): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, FAKE_PORT: String(BASE) }
-  for (const line of readFileSync('.env', 'utf8').split('\n')) {
-    const m = /^(VITE_[A-Z_]+)=(.*)$/.exec(line.trim())
-    if (m) env[m[1]] = m[2].replaceAll('127.0.0.1:8787', `127.0.0.1:${BASE}`).replaceAll('localhost:9787', `localhost:${BASE + 1000}`)
-  }
-  return env
-}
-
-// Own process groups, so that stopping one also stops what it started.
-function start(bin: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(`node_modules/.bin/${bin}`, args, { env, detached: true, stdio: 'ignore' })
-}
-
-function stop(proc: ChildProcess): void {
-  if (proc.pid && proc.exitCode === null) {
-    try {
-      process.kill(-proc.pid, 'SIGTERM')
-    } catch {
-      /* already gone */
-    }
-  }
-}
-
-async function waitFor(url: string, ms = 60000): Promise<void> {
-  const end = Date.now() + ms
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > end) throw new Error(`${url} did not come up`)
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
-
-async function post(path: string, data: unknown, headers: Record<string, string> = {}): Promise<any> {
-  const r = await fetch(FAKE + path, { method: 'POST', body: JSON.stringify(data), headers: { 'content-type': 'application/json', ...headers } })
-  return r.json()
-}
 
 /** A new log of the member user, whose answer will be `content`, sent an event every 20 ms. */
 async function scriptedLog(content: string): Promise<number> {
@@ -140,16 +90,9 @@ async function runAt(browser: Browser, rate: number, text: string) {
   }
 }
 
-registerSection('browser: view page streaming', async () => {
-  const env = buildEnv()
-  const built = spawnSync('node_modules/.bin/vite', ['build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], { env, stdio: 'inherit' })
-  if (built.status !== 0) throw new Error('build failed')
-  const fake = start('tsx', ['fake-service/main.ts'], env)
-  const preview = start('vite', ['preview', '--host', '127.0.0.1', '--port', String(BASE + 1), '--strictPort', '--outDir', DIST], env)
-  let browser: Browser | undefined
+registerSection('browser: view page streaming', () => withBuiltApp(async () => {
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
-    await Promise.all([waitFor(`${FAKE}/static/logo.svg`), waitFor(`${APP}/`)])
-    browser = await chromium.launch({ executablePath: chromiumPath() })
     const text = readAnswer('answer-20k.md')
     const rows: Array<Array<string | number>> = []
     for (const rate of [1, 4]) {
@@ -162,8 +105,6 @@ registerSection('browser: view page streaming', async () => {
     printTable(['CPU', 'window', 'seconds', 'long tasks', 'longest ms', 'share in long tasks'], rows)
     console.log(`\n${text.length}-character answer, an event of 6 characters every ${EVENT_MS} ms; stream = first content shown to the end of the answer, pictures = from there to ready; long task = over 50 ms.`)
   } finally {
-    await browser?.close()
-    stop(preview)
-    stop(fake)
+    await browser.close()
   }
-})
+}))

@@ -2,5 +2,6 @@
 import './markdown-import'
 import './writer'
 import './browser'
+import './startup'
 
 export { runSections } from './runner'
