@@ -1,7 +1,9 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import Icons from 'unplugin-icons/vite'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 
 // Each sub-package of pages becomes one lazily loaded chunk.
@@ -37,9 +39,34 @@ function packageOf(id: string, graph: Graph, path = new Set<string>()): string |
   }
 }
 
+const ICON_MAP = fileURLToPath(new URL('./src/platform/icons.ts', import.meta.url))
+const GLYPHS_ID = 'virtual:icon-glyphs'
+
+/**
+ * The icon glyphs as compiled SVG components: exactly the "ri-*" glyphs the icon map names,
+ * so adding a name there is the whole change.
+ */
+function iconGlyphs(): Plugin {
+  return {
+    name: 'qv-icon-glyphs',
+    resolveId: (id) => (id === GLYPHS_ID ? '\0' + GLYPHS_ID : null),
+    load(id) {
+      if (id !== '\0' + GLYPHS_ID) return null
+      this.addWatchFile(ICON_MAP)
+      const names = [...new Set([...readFileSync(ICON_MAP, 'utf8').matchAll(/'ri-([a-z0-9-]+)'/g)].map((m) => m[1]))].sort()
+      const imports = names.map((n, i) => `import g${i} from '~icons/ri/${n}'`)
+      const entries = names.map((n, i) => `  '${n}': g${i},`)
+      return `${imports.join('\n')}\nexport const GLYPHS = {\n${entries.join('\n')}\n}\n`
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
+    iconGlyphs(),
+    // 1em boxes: an icon takes the size and colour of the text around it.
+    Icons({ compiler: 'vue3', scale: 1 }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   resolve: {

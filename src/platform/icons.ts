@@ -1,8 +1,9 @@
-import fontUrl from 'remixicon/fonts/remixicon.woff2?url'
-import { GLYPH_CODES } from './icon-glyphs'
+import type { Component } from 'vue'
+import { GLYPHS } from 'virtual:icon-glyphs'
 
 /**
- * The app's "icon-*" names mapped onto glyphs of the bundled open-licensed icon font.
+ * The app's "icon-*" names mapped onto glyphs of the open-licensed icon set, compiled into
+ * SVG at build time (only the glyphs named here ship).
  * A name the map does not know (a new server-sent media or model icon) shows a neutral glyph.
  */
 export const ICON_GLYPHS: Record<string, string> = {
@@ -103,24 +104,13 @@ export const ICON_GLYPHS: Record<string, string> = {
 
 export const FALLBACK_GLYPH = 'ri-checkbox-blank-circle-line'
 
-/** "icon-weixin" or "weixin" → the glyph's name in the font. */
+/** "icon-weixin" or "weixin" → the glyph's name in the icon set. */
 export function iconClass(name: string | undefined | null): string {
   const key = String(name ?? '').replace(/^icon-/, '')
   return ICON_GLYPHS[key] ?? FALLBACK_GLYPH
 }
 
-/** The character that draws the icon. */
-export function iconChar(name: string | undefined | null): string {
-  const code = GLYPH_CODES[iconClass(name).slice(3)] ?? GLYPH_CODES[FALLBACK_GLYPH.slice(3)]
-  return String.fromCodePoint(code)
-}
-
-let fontLoaded = false
-/** Registers the icon font once (only its compact woff2 file ships). */
-export function loadIconFont(): void {
-  if (fontLoaded || typeof FontFace === 'undefined' || !globalThis.document?.fonts) return
-  fontLoaded = true
-  const face = new FontFace('qv-icons', `url(${fontUrl}) format('woff2')`, { display: 'block' })
-  document.fonts.add(face)
-  void face.load().catch(() => { fontLoaded = false })
+/** The SVG component that draws the icon. */
+export function iconGlyph(name: string | undefined | null): Component {
+  return GLYPHS[iconClass(name).slice(3)] ?? GLYPHS[FALLBACK_GLYPH.slice(3)]
 }

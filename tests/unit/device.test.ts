@@ -4,7 +4,7 @@ import { setPlatformSettings } from '@/platform/settings'
 import { savedToAlbum } from '@/platform/album'
 import { filePaths } from '@/platform/files'
 import * as ui from '@/platform/ui'
-import { iconChar } from '@/platform/icons'
+import { iconGlyph } from '@/platform/icons'
 import { mockFetch } from './fetch-mock'
 
 vi.mock('@/platform/ui', () => ({
@@ -51,7 +51,7 @@ describe('pictures and files', () => {
   })
 
   it('an unknown icon name draws the neutral glyph', () => {
-    expect(iconChar('icon-not-a-thing')).toBe(iconChar('icon-whatever'))
-    expect(iconChar('icon-weixin')).not.toBe(iconChar('icon-whatever'))
+    expect(iconGlyph('icon-not-a-thing')).toBe(iconGlyph('icon-whatever'))
+    expect(iconGlyph('icon-weixin')).not.toBe(iconGlyph('icon-whatever'))
   })
 })
