@@ -1,7 +1,18 @@
 /* Toasts, modals, loading and action sheets over the control kit's function APIs. */
-import { showToast as vToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import type * as Kit from './uiKit'
+import { logError } from './log'
+
+// The kit's toasts and modals (code and styles) load with the first one shown, not with the first
+// screen. Calls wait on one promise, so they run in the order they were made; a load that failed
+// is tried again by the next call.
+let kit: Promise<typeof Kit> | null = null
+const loadKit = () => (kit ??= import('./uiKit').catch((e: unknown) => {
+  kit = null
+  throw e
+}))
+const withKit = (run: (k: typeof Kit) => void): void => {
+  loadKit().then(run, (e: unknown) => logError('toast kit failed to load', e))
+}
 
 export interface ToastOptions {
   title: string
@@ -13,23 +24,24 @@ export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   const icon = o.icon ?? 'none'
   if (icon === 'loading') {
-    showLoadingToast({ message: o.title, forbidClick: true, duration: o.duration ?? 0 })
+    withKit((k) => k.showLoadingToast({ message: o.title, forbidClick: true, duration: o.duration ?? 0 }))
     return
   }
-  vToast({
+  withKit((k) => k.showToast({
     message: o.title,
     type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
     duration: o.duration ?? 1500,
     wordBreak: 'break-word',
-  })
+  }))
 }
 
 export function showLoading(title = '加载中...'): void {
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  withKit((k) => k.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
 }
 
 export function hideLoading(): void {
-  closeToast()
+  // Nothing to close before the kit is loaded: no toast was shown.
+  if (kit) withKit((k) => k.closeToast())
 }
 
 export const hideToast = hideLoading
@@ -54,8 +66,9 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     closeOnPopstate: false,
   }
   try {
-    if (opts.showCancel === false) await showDialog(base)
-    else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+    const k = await loadKit()
+    if (opts.showCancel === false) await k.showDialog(base)
+    else await k.showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }

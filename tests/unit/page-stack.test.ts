@@ -1,7 +1,9 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PageHost from '@/platform/PageHost.vue'
+// Compiled up front, as a static import would be; the component under test still loads it on its own.
+import '@/platform/ActionSheetHost.vue'
 import { installKit } from '@/platform/kit'
 import {
   registerRoutes, resetPageStack, openLaunchPage, navigateTo, navigateBack, switchTab, redirectTo, reLaunch,
@@ -9,6 +11,7 @@ import {
 } from '@/platform/router'
 import PageMixin from '@/mixins/PageMixin'
 import { createAppStore } from '@/store'
+import { showActionSheet } from '@/platform/ui'
 
 const events: string[] = []
 
@@ -114,5 +117,23 @@ describe('page stack', () => {
     await flushPromises()
     expect(events).toContain('index.unload')
     expect(getCurrentPages()).toMatchObject([{ route: 'pages/x/b', options: { k: '1' } }])
+  })
+
+  it('the action sheet is mounted with the first one asked for, and answers the tapped row or a cancel', async () => {
+    openLaunchPage({ path: 'pages/index/index', query: {} })
+    const w = await host()
+    expect(w.find('.van-action-sheet').exists()).toBe(false)
+    const tapped = showActionSheet(['保存图片', '分享'])
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    const rows = w.findAll('.van-action-sheet__item')
+    expect(rows.map((r) => r.text())).toEqual(['保存图片', '分享'])
+    await rows[1].trigger('click')
+    await expect(tapped).resolves.toEqual({ tapIndex: 1 })
+    const cancelled = showActionSheet(['保存图片'])
+    await flushPromises()
+    await w.find('.van-action-sheet__cancel').trigger('click')
+    await expect(cancelled).rejects.toThrow('cancel')
+    w.unmount()
   })
 })

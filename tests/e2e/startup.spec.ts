@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { resetService, scenario, topFrame } from './helpers'
+import { control, prepare, resetService, scenario, toast, topFrame } from './helpers'
 
 const FALLBACK = 'ri-checkbox-blank-circle-line'
 
@@ -44,4 +44,23 @@ test('icons are drawn as SVG without fetching a font; an unknown icon name draws
   await expect(dialog.locator('.qv-icon svg').first()).toBeVisible()
   await page.waitForLoadState('networkidle')
   expect(fonts).toEqual([])
+})
+
+test('the kit\'s modal and loading toast, loaded with their first use, arrive styled', async ({ page }) => {
+  await control(page, '/update', { mode: 'forced', updateType: 'wgt', chunkDelay: 150 })
+  await prepare(page, { platform: { platform: 'android' } })
+  await page.goto('/')
+  const modal = page.locator('.van-dialog:visible')
+  await expect(modal.locator('.van-dialog__header')).toHaveText('发现新版本 v1.0.11')
+  const look = (el: Element) => {
+    const s = getComputedStyle(el)
+    return { position: s.position, width: s.width, radius: s.borderTopLeftRadius, background: s.backgroundColor }
+  }
+  expect(await modal.evaluate(look)).toEqual({ position: 'fixed', width: '320px', radius: '16px', background: 'rgb(255, 255, 255)' })
+  expect(await page.locator('.van-overlay:visible').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.7)')
+
+  await modal.getByRole('button', { name: '立即更新' }).click()
+  await expect(toast(page)).toHaveText(/^已下载 \d+%$/)
+  const loading = await toast(page).evaluate((el) => ({ ...((s) => ({ position: s.position, background: s.backgroundColor }))(getComputedStyle(el)), spinner: !!el.querySelector('.van-loading') }))
+  expect(loading).toEqual({ position: 'fixed', background: 'rgba(0, 0, 0, 0.7)', spinner: true })
 })
