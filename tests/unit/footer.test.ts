@@ -1,8 +1,10 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { mount, shallowMount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { createAppStore } from '@/store'
 import CommonFooter from '@/components/common/CommonFooter.vue'
+// Compiled up front, as a static import would be; the component under test still loads it on its own.
+import '@/components/common/footerDialogs'
 import PageHost from '@/platform/PageHost.vue'
 import { installKit } from '@/platform/kit'
 import { registerRoutes, resetPageStack, openLaunchPage, navigateTo, navigateBack } from '@/platform/router'
@@ -18,6 +20,13 @@ function mountFooter(shallow = false) {
   const store = createAppStore()
   const wrapper = (shallow ? shallowMount : mount)(CommonFooter, { global: { plugins: [store], stubs: { VanLoading: true } } })
   return { store, wrapper }
+}
+
+/** The host's dialogs load as a chunk of their own: wait for it as well as for promises. */
+async function dialogsLoaded() {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c, i) => (i ? '-' : '') + c.toLowerCase())
@@ -39,7 +48,7 @@ describe('common-footer', () => {
     const card = () => wrapper.findComponent({ name: 'PaymentBoxContent' })
     expect(wrapper.find('.payment-box').exists()).toBe(false)
     store.commit('setLaunched', true)
-    await nextTick()
+    await dialogsLoaded()
     expect(card().exists()).toBe(true)
     expect(wrapper.find('.page-loading').exists()).toBe(false)
     store.state.consts.showPaymentBox = false
@@ -67,6 +76,7 @@ describe('common-footer in the page stack', () => {
       await navigateTo({ url: `/pages/f/${r}` })
       await flushPromises()
     }
+    await dialogsLoaded()
     const frame = (p: string) => w.find(`.qv-page-frame[data-route="pages/f/${p}"]`)
     const captchas = () => sent.filter((r) => r.url.includes('/captcha/jcreate')).length
     return { store, w, frame, captchas }
