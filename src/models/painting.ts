@@ -1,6 +1,6 @@
 import { get } from '@/modules/http'
 import configs from '@/configs'
-import { utf8ToBase64 } from '@/utils/crypto'
+import { utf8ToBase64 } from '@/utils/base64'
 import { textDigest } from '@/utils/digest'
 import type { PaintingHit } from './types'
 

@@ -15,7 +15,6 @@ import { log } from '@/platform/log'
 import type { LaunchOptions } from '@/platform/router'
 import type { MscData } from '@/store/types'
 import { failureText } from '@/utils/error'
-import { retryApplePurchases } from '@/utils/purchase'
 import { isRecord } from '@/utils/object'
 
 export const UPDATE_DELAY = 2000
@@ -151,8 +150,9 @@ export async function launch(options: LaunchOptions): Promise<void> {
   appInit(options)
   if (!single) await store.dispatch('user/userLogin')
   store.commit('setLaunched', true)
-  // Apple purchases whose check got no answer, or whose transaction stayed open, are taken up again.
-  if (store.getters['user/isLogined']) void retryApplePurchases()
+  // Apple purchases whose check got no answer, or whose transaction stayed open, are taken up again
+  // (the purchase code loads only for this, not with the first screen).
+  if (store.getters['user/isLogined']) void import('@/utils/purchase').then((m) => m.retryApplePurchases())
   try {
     await getSiteConfig()
     await getModelList()

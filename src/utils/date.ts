@@ -1,5 +1,11 @@
 /* Date helpers over the phone's local time zone; a number stands for milliseconds since 1970 UTC. */
-import { pad } from './number'
+/** The number as text, left-filled with "0" to the width; the sign stays in front and does not count. */
+export function pad(number: number | string, width: number): string {
+  const text = String(number)
+  const negative = text.startsWith('-')
+  const digits = negative ? text.slice(1) : text
+  return (negative ? '-' : '') + digits.padStart(width, '0')
+}
 
 export type DateInput = Date | number | string | null | undefined
 

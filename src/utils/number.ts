@@ -3,14 +3,6 @@ import Decimal from 'decimal.js'
 
 const Money = Decimal.clone({ rounding: Decimal.ROUND_HALF_UP })
 
-/** The number as text, left-filled with "0" to the width; the sign stays in front and does not count. */
-export function pad(number: number | string, width: number): string {
-  const text = String(number)
-  const negative = text.startsWith('-')
-  const digits = negative ? text.slice(1) : text
-  return (negative ? '-' : '') + digits.padStart(width, '0')
-}
-
 /** The amount in whole fen (at most two decimals) without floating-point residue; 0 when it is no number. */
 export function currency(amount: number | string): number {
   const n = Number(amount)

@@ -1,22 +1,21 @@
 /**
  * Writings outside the streaming itself: starting one from the user's own text, the blank
  * article for the console's editor, the console pages of a writing, and how a writing row
- * names, titles and covers a writing.
+ * names, titles and covers a writing. The writer and the markdown parser load with the first
+ * writing started, so the lists that only show writings stay light.
  */
 import store from '@/store'
 import configs from '@/configs'
 import { ChatLogModel } from '@/models/chatLog'
-import { StyleModel } from '@/models/style'
 import type { ChatLog, Media, Widget } from '@/models/types'
 import { getClipboardData } from '@/platform/clipboard'
 import { navigateTo, redirectTo, topPage } from '@/platform/router'
 import { showModal, showToast } from '@/platform/ui'
 import { AccessGuard } from './access'
-import { AiWriter, type WriterOptions } from './ai'
+import type { WriterOptions } from './ai'
 import { webviewUrl } from './app'
 import { getSettings } from './article'
 import { failureText } from './error'
-import { markdown } from './markdown'
 import { coverOf } from './publish'
 
 export const VIEW_ROUTE = '/pages/writings/view'
@@ -66,6 +65,7 @@ export async function startWriting(options: WriterOptions, text: string, hooks: 
   const shown = stillOn()
   hooks.onStart?.()
   try {
+    const { AiWriter } = await import('./ai')
     const log = await new AiWriter(options).prechat(text)
     if (!log || !log.log_id || !shown()) return
     await navigateTo({ url: viewUrl(log.log_id) })
@@ -89,6 +89,7 @@ export async function openBlankArticle(opts: BlankArticleOptions = {}): Promise<
   const shown = stillOn()
   opts.onStart?.()
   try {
+    const [{ StyleModel }, { markdown }] = await Promise.all([import('@/models/style'), import('./markdown')])
     const styles = (await StyleModel.getDefaultStyle()) ?? {}
     const json = markdown.toJson('', 'article')
     json.skin.title = styles.title?.template ?? ''

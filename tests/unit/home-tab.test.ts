@@ -5,6 +5,8 @@ import HomeTab, { SCROLLED_TITLE } from '@/pages/index/index.vue'
 import HomeBanner from '@/components/home/HomeBanner.vue'
 import MediaList from '@/components/home/MediaList.vue'
 import QuickMenu from '@/components/home/QuickMenu.vue'
+// Compiled up front, as a static import would be; the component under test still loads it on its own.
+import '@/components/common/QvSelector.vue'
 import { callHook, openLaunchPage, pageState, registerRoutes, resetPageStack } from '@/platform/router'
 import type { AiModel, Media, SiteConfig } from '@/models/types'
 import { mockFetch, envelope } from './fetch-mock'
@@ -38,8 +40,14 @@ beforeEach(() => {
 })
 
 describe('the model picker', () => {
-  const rows = async (w: VueWrapper<any>) => {
+  // The picker loads with the first tap on the line.
+  const open = async (w: VueWrapper<any>) => {
     await w.find('.home-banner-model').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+  }
+  const rows = async (w: VueWrapper<any>) => {
+    await open(w)
     return w.findComponent({ name: 'van-picker' }).props('columns').map((c: { text: string }) => c.text)
   }
   const line = (w: VueWrapper<any>) => [w.find('.home-banner-model-icon').attributes('data-name'), w.find('.home-banner-model-name').text()]
@@ -49,7 +57,7 @@ describe('the model picker', () => {
     await flushPromises()
   }
   const start = async (w: VueWrapper<any>) => {
-    await w.find('.home-banner-model').trigger('click')
+    await open(w)
     return w.findComponent({ name: 'van-picker' }).props('modelValue')
   }
 

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeAll, afterAll } from 'vitest'
-import { formatDate, addDays, getDayName, relativeDate } from '@/utils/date'
-import { currency, formatMoney, pad } from '@/utils/number'
+import { formatDate, addDays, getDayName, relativeDate, pad } from '@/utils/date'
+import { currency, formatMoney } from '@/utils/number'
 import { base64ToFilePath } from '@/utils/file'
 import * as files from '@/platform/files'
 

@@ -2,7 +2,7 @@
 import { utf8ToBytes } from '@noble/hashes/utils.js'
 import CaptchaModel from '@/models/captcha'
 import { textDigest } from '@/utils/digest'
-import { bytesToBase64 } from '@/utils/crypto'
+import { bytesToBase64 } from '@/utils/base64'
 import { showToast } from '@/platform/ui'
 import { failureText } from '@/utils/error'
 
