@@ -65,6 +65,17 @@ export const ICON_GLYPHS: Record<string, string> = {
   // task market
   coin: 'ri-coin-line',
   'paid-order': 'ri-money-cny-box-line',
+  // typesetting, the home tab and the writing lists
+  pc: 'ri-computer-line',
+  dressing: 'ri-paint-brush-line',
+  paste: 'ri-clipboard-line',
+  empty: 'ri-eraser-line',
+  model: 'ri-route-line',
+  'order-paied': 'ri-file-list-2-line',
+  'rich-copy': 'ri-file-copy-2-line',
+  'sync-circle': 'ri-loop-right-line',
+  'thumb-default': 'ri-image-2-line',
+  'no-writing': 'ri-draft-line',
   // media platforms and models (server-sent suffixes)
   weixin: 'ri-wechat-fill',
   wechat: 'ri-wechat-fill',
