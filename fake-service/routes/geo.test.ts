@@ -1,19 +1,14 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { clearScenarios, findHandler, type Req } from '../core'
+import { clearScenarios } from '../core'
 import { reset } from '../state'
+import { apiCaller, refusal } from '../testing'
 import './index'
 
 const MEMBER = 'tk_member_10001'
 const FREE = 'tk_free_10002'
 
-async function call<T = any>(path: string, body: Record<string, unknown> = {}, token = FREE): Promise<T> {
-  const handler = findHandler('api', path)?.handler
-  if (!handler) throw new Error(`no route ${path}`)
-  const req = { method: 'POST', path, query: new URLSearchParams(), headers: { host: '127.0.0.1:8787' }, body, files: {}, token } as unknown as Req
-  return (await handler(req)) as T
-}
+const call = apiCaller(FREE)
 
-const refusal = (p: Promise<unknown>) => p.then(() => '', (e: Error) => e.message)
 const list = async (token = FREE) => (await call('/geo/product/getProductList', { page: 0, pagesize: 10 }, token)).list
 const add = (product_name: string, token = FREE) => call('/geo/product/updateProduct', { product_name, introduction: `${product_name}的介绍`, product_id: 0 }, token)
 

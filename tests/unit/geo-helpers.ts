@@ -6,7 +6,7 @@ import { liveService, mountOptions, refuse } from './topic-helpers'
 import type { SentRequest } from './fetch-mock'
 
 export * from './topic-helpers'
-export { reloadProfile } from './mp-helpers'
+export { reloadProfile, toasts } from './mp-helpers'
 
 export const product = (product_id: number, over: Partial<GeoProduct> = {}): GeoProduct => ({
   product_id,

@@ -6,7 +6,7 @@ import { showModal, showToast } from '@/platform/ui'
 import { productDate } from '@/utils/geo'
 import {
   MEMBER, FREE, freshStore, signIn, mountOptions, bodiesTo, deferred, refuse,
-  geoService, product, mountForm, tiles, tileNames, activeName,
+  toasts, geoService, product, mountForm, tiles, tileNames, activeName,
 } from './geo-helpers'
 
 vi.mock('@/platform/ui', () => ({
@@ -17,7 +17,6 @@ vi.mock('@/platform/ui', () => ({
 enableAutoUnmount(afterEach)
 
 let svc: ReturnType<typeof geoService>
-const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 const editor = (w: VueWrapper<any>) => w.findComponent(GeoProductEditDialog)
 const listCalls = () => bodiesTo(svc.sent, '/geo/product/getProductList')
 

@@ -7,7 +7,7 @@ import { PROGRESS_SCRIPT, TASK_FIELDS_KEY, readTaskFields, targetMedias } from '
 import type { Media } from '@/models/types'
 import {
   MEMBER, FREE, freshStore, signIn, reloadProfile, bodiesTo, deferred, event, refuse,
-  geoService, product, mountForm, tiles, progressLines,
+  toasts, geoService, product, mountForm, tiles, progressLines,
 } from './geo-helpers'
 
 vi.mock('@/platform/ui', () => ({
@@ -18,7 +18,6 @@ vi.mock('@/platform/ui', () => ({
 enableAutoUnmount(afterEach)
 
 let svc: ReturnType<typeof geoService>
-const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 const prechats = () => bodiesTo(svc.sent, '/chat/prechat')
 const runButton = (w: VueWrapper<any>) => w.find('.geo-run')
 const SCRIPT_MS = PROGRESS_SCRIPT.reduce((n, [, ms]) => n + ms, 0)
