@@ -8,6 +8,7 @@ import { db, fixture } from '../state'
 import { textDigest } from '../../src/utils/digest'
 import { requireUser } from './user'
 import { chatData, newLog, ownLog, type Log } from './chatLog'
+import { appName } from './app'
 
 interface Answer {
   reasoning: string[]
@@ -43,7 +44,7 @@ api('/chat/prechat', (req) => {
   const left = data.tokens[String(user.user_id)] ?? data.trialTokens ?? 0
   if (left <= 0) throw new Biz(40002, '您的大模型 Tokens 已用完，请增购后再试')
   data.tokens[String(user.user_id)] = left - 1
-  const app = b.type === 'app' ? { App: { app_name: `AI 应用 ${b.scene}` } } : {}
+  const app = b.type === 'app' ? { App: { app_name: appName(b.scene) ?? `AI 应用 ${b.scene}` } } : {}
   return newLog({
     user_id: user.user_id,
     scene: b.scene,

@@ -45,6 +45,9 @@ export const ICON_GLYPHS: Record<string, string> = {
   gift: 'ri-gift-line',
   apple: 'ri-apple-fill',
   android: 'ri-android-fill',
+  // AI apps and widgets
+  grid: 'ri-apps-line',
+  bookmark: 'ri-bookmark-line',
   // publishing: account choice, uploads
   'check-fill': 'ri-checkbox-circle-fill',
   'check-blank': 'ri-checkbox-blank-circle-line',
