@@ -19,8 +19,10 @@ const tileNames = (page: Page) => form(page).locator('.geo-product:not(.geo-prod
 const progressLines = (page: Page) => form(page).locator('.geo-progress-line > span')
 const field = (page: Page, label: string) => form(page).locator('.geo-field').filter({ hasText: label }).locator('input, textarea')
 
+/** As a user gets there: the assistant tab's GEO entry. */
 async function openPage(page: Page) {
-  await page.goto('/#/pages/geo/index')
+  await page.goto('/#/pages/index/magic')
+  await topFrame(page).locator('.magic-geo').click()
   await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/geo/index')
 }
 
