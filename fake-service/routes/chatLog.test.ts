@@ -1,16 +1,12 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { clearScenarios, findHandler, type Req } from '../core'
+import { clearScenarios } from '../core'
 import { db, reset } from '../state'
 import { dressedAnswer } from './chat'
 import { textDigest } from '../../src/utils/digest'
+import { apiCaller } from '../testing'
 import './index'
 
-async function call<T = any>(path: string, body: Record<string, unknown> = {}, token = ''): Promise<T> {
-  const handler = findHandler('api', path)?.handler
-  if (!handler) throw new Error(`no route ${path}`)
-  const req = { method: 'POST', path, query: new URLSearchParams(), headers: { host: '127.0.0.1:8787' }, body, files: {}, token } as unknown as Req
-  return (await handler(req)) as T
-}
+const call = apiCaller()
 
 /** A fresh account, as a first mobile login makes it, signed in. */
 function newcomer(): string {

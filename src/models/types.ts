@@ -548,3 +548,20 @@ export interface AppCategory {
   cate_icon?: string
   [key: string]: unknown
 }
+
+/* GEO */
+
+/** One of the user's own products that GEO copy is written for. */
+export interface GeoProduct {
+  /** 0 never names a stored product. */
+  product_id: number
+  /** Brand plus product name, at most 20 characters. */
+  product_name: string
+  /** At most 2000 characters. */
+  introduction: string
+  /** Milliseconds, or a date text. */
+  create_time?: number | string
+  /** Added by the form: `create_time` as "MM-dd". */
+  create_time_raw?: string
+  [key: string]: unknown
+}

@@ -100,6 +100,17 @@ export const ICON_GLYPHS: Record<string, string> = {
   doubao: 'ri-chat-smile-2-line',
   kimi: 'ri-moon-line',
   glm: 'ri-shapes-line',
+  // AI assistants and search engines (GEO banner)
+  yuanbao: 'ri-copper-coin-line',
+  yiyan: 'ri-quill-pen-ai-line',
+  qianwen: 'ri-cloud-line',
+  nami: 'ri-search-eye-line',
+  xinghuo: 'ri-sparkling-line',
+  mita: 'ri-compass-3-line',
+  baiduai: 'ri-chat-ai-line',
+  bing: 'ri-microsoft-fill',
+  kuake: 'ri-planet-line',
+  ucbrowser: 'ri-globe-line',
 }
 
 export const FALLBACK_GLYPH = 'ri-checkbox-blank-circle-line'
