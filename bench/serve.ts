@@ -12,7 +12,9 @@ const fetch = globalThis.fetch
 
 /** The development settings, pointed at this bench's own ports. */
 function buildEnv(): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, FAKE_PORT: String(BASE) }
+  // The bench runs inside a Vite dev server, which sets NODE_ENV to development; a build
+  // that inherited it would measure the framework's development runtime.
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', FAKE_PORT: String(BASE) }
   for (const line of readFileSync('.env', 'utf8').split('\n')) {
     const m = /^(VITE_[A-Z_]+)=(.*)$/.exec(line.trim())
     if (m) env[m[1]] = m[2].replaceAll('127.0.0.1:8787', `127.0.0.1:${BASE}`).replaceAll('localhost:9787', `localhost:${BASE + 1000}`)
