@@ -74,6 +74,16 @@ export async function request<T = any>(path: string, data: unknown = {}, extra: 
 
 export const post = request
 
+/** An operation's argument list: the body may be left out only when none of its fields is required. */
+type BodyArgs<B> = {} extends B ? [data?: B] : [data: B]
+
+/**
+ * One operation of an endpoint family, typed by its reply `R` and its body `B`: posts the body
+ * unchanged ({} without one) and completes with the reply's `data`.
+ */
+export const endpoint = <R = unknown, B extends object = object>(path: string) =>
+  (...[data]: BodyArgs<B>): Promise<R> => post<R>(path, data ?? {})
+
 export async function get<T = any>(path: string, query: Record<string, unknown> = {}, extra: Extra = {}): Promise<T> {
   const reply = await netRequest({ url: address(path), method: 'GET', header: headers(), data: query, timeout: 10000, ...extra })
   return unwrap<T>(reply)

@@ -113,10 +113,11 @@ export function getSettings(log: ArticleLog): LogSettings {
   if (!isNote && !settings.thumb) {
     const cover = getThumbs(log).find((src) => !/\.gif$/i.test(src)) ?? configs.DEFAULT_POST_COVER
     settings.thumb = cover
-    if (!isRecord(settings.coverSettings)) settings.coverSettings = articleCoverDefaults()
-    const coverSettings = settings.coverSettings as Rec
-    if (!isRecord(coverSettings.background)) coverSettings.background = { backgroundImage: '', backgroundColor: '' }
-    ;(coverSettings.background as Rec).backgroundImage = cover
+    const coverSettings = isRecord(settings.coverSettings) ? settings.coverSettings : articleCoverDefaults()
+    settings.coverSettings = coverSettings
+    const background = isRecord(coverSettings.background) ? coverSettings.background : { backgroundImage: '', backgroundColor: '' }
+    coverSettings.background = background
+    background.backgroundImage = cover
   }
   return settings as LogSettings
 }
