@@ -4,8 +4,9 @@
  */
 import { randomBytes } from 'node:crypto'
 import { route, HANDLED, type Req } from '../core'
-import { db, userByToken } from '../state'
+import { userByToken } from '../state'
 import { articleById } from './article'
+import { chatData } from './chatLog'
 
 const COOKIE = 'qv_console'
 /** console session id → token it was opened with (checked again on every page). */
@@ -84,8 +85,7 @@ route('console', '/miniProgrameSSO/*', (req) => {
 })
 
 function writingTitle(logId: string): string {
-  const logs = (db.extra.chatLogs ?? []) as Array<Record<string, any>>
-  const log = logs.find((l) => String(l.log_id) === logId)
+  const log = chatData().logs.find((l) => String(l.log_id) === logId)
   return log?.title || log?.json?.title || `创作记录 #${logId}`
 }
 

@@ -3,6 +3,9 @@ import { formatDate } from '@/utils/date'
 import type { ChatLog, ChatLogList, ChatLogSettings } from './types'
 import type { ContentDocument } from '@/utils/markdown/types'
 
+/** The service's refusal of a writing the viewer may not see (a stranger, an expired or forged share link). */
+export const PREVIEW_REFUSED = 40300
+
 const call = <T = unknown>(name: string) => (data: object = {}) => post<T>('/chatLog/' + name, data)
 
 export const ChatLogModel = {
@@ -13,7 +16,8 @@ export const ChatLogModel = {
     return reply
   },
   getChatLogByLogId: call<ChatLog>('getChatLogByLogId') as (data: { log_id: number | string }) => Promise<ChatLog>,
-  getChatLogByPublic: call<ChatLog>('getChatLogByPublic') as (data: { log_id: number | string }) => Promise<ChatLog>,
+  /** A share link's `timestamp` and `tsign` go along, so the service can let a guest read. */
+  getChatLogByPublic: call<ChatLog>('getChatLogByPublic') as (data: { log_id: number | string; timestamp?: string; tsign?: string }) => Promise<ChatLog>,
   updateChatLogJson: call('updateChatLogJson') as (data: { log_id: number | string; json: ContentDocument }) => Promise<unknown>,
   updateChatLogSettings: call('updateChatLogSettings') as (data: { log_id: number | string; settings: ChatLogSettings }) => Promise<unknown>,
   removeChatLog: call('removeChatLog') as (data: { log_id: number | string }) => Promise<unknown>,

@@ -311,21 +311,25 @@ export class AiWriter {
     painting.loading = false
   }
 
-  /** Shows a stored log and fills pictures still missing; never raises the writing overlay. */
-  async load(log: ChatLog): Promise<void> {
+  /**
+   * Shows a stored log and fills pictures still missing; never raises the writing overlay.
+   * `readOnly` (a viewer who is not the author) only shows it: nothing is saved or searched.
+   */
+  async load(log: ChatLog, { readOnly = false }: { readOnly?: boolean } = {}): Promise<void> {
     try {
       this.aiData.log = log
       const current = this.aiData.log!
       if (!current.json) {
         // Imported as when streamed, so a NoteDressing answer stays a note.
         current.json = markdown.toJson(current.content ?? '', this.contentTypeOf(current), this.importFlags())
-        await this.saveJson()
+        if (!readOnly) await this.saveJson()
       }
-      await this.startDrawing()
+      if (!readOnly) await this.startDrawing()
     } catch (e) {
       logError('AiWriter load failed', e)
     }
-    this.ai.painting.loading = false
+    // A reader started no picture step, so it stops none.
+    if (!readOnly) this.ai.painting.loading = false
     this.aiData.ready = true
   }
 

@@ -466,4 +466,19 @@ describe('AiWriter load', () => {
     expect(writer.aiData.ready).toBe(true)
     expect(ai().painting.loading).toBe(false)
   })
+
+  it('read-only (a viewer who is not the author) shows the log, imported when needed, and saves or searches nothing', async () => {
+    Object.assign(ai().painting, { loading: true })
+    const spot = '\u200B'.repeat(4) + '花海' + '\u200B'.repeat(4)
+    for (const log of [newLog({ content: '# 标题\n\n![花海]()' }), newLog({ json: { title: 't', skin: { title: '', paragraph: '' }, content: [{ id: 'p', type: 'paragraph', children: [{ id: 'l', type: 'paragraph', value: spot, style: {}, skin: {} }] }] } })]) {
+      const writer = new AiWriter()
+      await writer.load(log, { readOnly: true })
+      expect(writer.aiData).toMatchObject({ ready: true, log })
+      expect(log.json).toBeTruthy()
+    }
+    expect(ChatLogModel.updateChatLogJson).not.toHaveBeenCalled()
+    expect(markdown.getPaintings).not.toHaveBeenCalled()
+    // Another writer's picture step goes on.
+    expect(ai().painting.loading).toBe(true)
+  })
 })
