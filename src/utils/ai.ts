@@ -132,12 +132,13 @@ export class AiWriter {
   async saveJson(): Promise<false | void> {
     const log = this.aiData.log
     if (!log?.log_id || !log.json) return false
-    await ChatLogModel.updateChatLogJson({ log_id: log.log_id, json: log.json })
+    // The record itself: serialising a whole document through its reactive view is many times slower.
+    await ChatLogModel.updateChatLogJson({ log_id: log.log_id, json: toRaw(log.json) })
   }
 
   async saveSettings(log_id: number | string | undefined, settings: ChatLogSettings | null | undefined): Promise<false | void> {
     if (!log_id || !settings) return false
-    await ChatLogModel.updateChatLogSettings({ log_id, settings })
+    await ChatLogModel.updateChatLogSettings({ log_id, settings: toRaw(settings) })
   }
 
   /** Markdown images lose their address (the picture step finds pictures itself). */
