@@ -8,6 +8,7 @@ import { db, fixture } from '../state'
 import { textDigest } from '../../src/utils/digest'
 import { requireUser } from './user'
 import { chatData, newLog, ownLog, type Log } from './chatLog'
+import { appName } from './app'
 
 interface Answer {
   reasoning: string[]
@@ -39,10 +40,11 @@ api('/chat/prechat', (req) => {
   }
   const data = chatData()
   if (data.memberScenes.includes(String(b.scene)) && !user.is_vip) throw new Biz(40003, '该功能仅限会员使用，开通会员即可解锁')
-  const left = data.tokens[String(user.user_id)] ?? 0
+  // A new account starts with the trial requests.
+  const left = data.tokens[String(user.user_id)] ?? data.trialTokens ?? 0
   if (left <= 0) throw new Biz(40002, '您的大模型 Tokens 已用完，请增购后再试')
   data.tokens[String(user.user_id)] = left - 1
-  const app = b.type === 'app' ? { App: { app_name: `AI 应用 ${b.scene}` } } : {}
+  const app = b.type === 'app' ? { App: { app_name: appName(b.scene) ?? `AI 应用 ${b.scene}` } } : {}
   return newLog({
     user_id: user.user_id,
     scene: b.scene,
@@ -79,9 +81,30 @@ function tokens(text: string, size = 6): string[] {
   return out
 }
 
+/**
+ * Typesetting and note optimisation work on the user's own text: its first line becomes the
+ * title, the rest stays as written (with subtitles or a picture spot when the switches ask).
+ */
+export function dressedAnswer(log: Log): Answer | undefined {
+  if (log.scene !== 'TextToMarkdown' && log.scene !== 'NoteDressing') return undefined
+  const lines = typeof log.prompt === 'string' ? log.prompt.split(/\n+/).map((l) => l.trim()).filter(Boolean) : []
+  if (!lines.length) return undefined
+  const [title, ...rest] = lines
+  const body = rest.length ? rest : [title]
+  if (log.scene === 'NoteDressing') {
+    return { reasoning: ['先读懂这段笔记想说什么，', '再换成更口语、更有感染力的说法。'], content: [`${title}✨`, ...body, '', '#生活记录 #好物分享'].join('\n') }
+  }
+  const v = log.variables ?? {}
+  const blocks = body.flatMap((p, i) => (v.autoTitle && i % 2 === 0 ? [`## ${[...p].slice(0, 12).join('')}`, p] : [p]))
+  if (v.painting) blocks.splice(1, 0, `![${title}]()`)
+  return { reasoning: ['先通读原文，理清段落结构，', '再按公众号的阅读习惯排版。'], content: [`# ${title}`, ...blocks].join('\n\n') }
+}
+
 function answerFor(log: Log, s?: Scenario): Answer {
   const answers = fixture<Record<string, Answer>>('chat-answers.json')
   if (typeof s?.content === 'string') return { reasoning: (s.reasoning as string[]) ?? [], content: s.content }
+  const dressed = dressedAnswer(log)
+  if (dressed) return dressed
   // A fixed scene with an answer of its own ("TopicCreator"...).
   if (Object.hasOwn(answers, String(log.scene))) return answers[String(log.scene)]
   return log.content_type === 'microArticle' || log.scene === 'NoteDressing' ? answers.note : answers.article

@@ -1,5 +1,5 @@
 /** Chat logs (writings): each changeable by its author only; shared writings are read through share links. */
-import { api, Biz, type Req } from '../core'
+import { api, Biz, staticUrl, type Req } from '../core'
 import { appSetting, db, fixture, userByToken } from '../state'
 import { isShareLinkValid, shareSign } from '../../src/utils/shareLink'
 import { requireUser } from './user'
@@ -10,6 +10,8 @@ export type Log = Record<string, any>
 interface ChatData {
   memberScenes: string[]
   tokens: Record<string, number>
+  /** Requests left of an account the fixture does not list (a new one). */
+  trialTokens?: number
   sceneContentTypes: Record<string, string>
   nextLogId: number
   logs: Log[]
@@ -182,4 +184,34 @@ api('/chatLog/upgradeWidgetContentLevel', (req) => {
   const log = ownLog(req, req.body?.log_id)
   log.content_level = (Number(log.content_level) || 0) + 1
   return log
+})
+
+/**
+ * Test control: `count` writings for a user (by `user_id` or `mobile`), enough for paging:
+ * mostly articles, every fourth a note with a cover, every fifth an AI app's. They are older
+ * than anything written so far, one hour apart, unless `newest` makes them newer than all.
+ */
+api('/__test/chatLog/seed', (req) => {
+  const b = req.body ?? {}
+  const user = db.users.find((u) => (b.user_id !== undefined ? u.user_id === Number(b.user_id) : u.mobile === String(b.mobile ?? '')))
+  if (!user) throw new Biz(40400, '用户不存在')
+  const count = Math.max(0, Math.min(200, Number(b.count) || 0))
+  const now = Date.now()
+  const ids: number[] = []
+  for (let i = 0; i < count; i++) {
+    const n = String(i + 1).padStart(2, '0')
+    const title = `${String(b.title ?? '示例创作')} ${n}`
+    const create_time = b.newest ? now + 1000 * (i + 1) : now - 3_600_000 * (i + 1)
+    const doc = (extra: Log[] = []) => ({
+      title, skin: { title: '', paragraph: '' },
+      content: [...extra, { id: `node_seed_${i}`, type: 'paragraph', skin: {}, children: [{ id: `node_seed_${i}_1`, type: 'paragraph', value: `<p>${title} 的正文。</p>`, style: {}, skin: {} }] }],
+    })
+    const fields: Log = i % 4 === 3
+      ? { scene: 'XiaohongshuWriting', type: 'widget', content_type: 'microArticle', json: doc(), settings: { thumbs: [staticUrl('paint/outfit.svg')], autoPaintingThumbs: {} } }
+      : i % 5 === 4
+        ? { scene: 3, type: 'app', content_type: 'article', json: doc(), App: { app_name: '爆款标题生成' } }
+        : { scene: 'MpWriting', type: 'widget', content_type: 'article', json: doc(i % 3 === 0 ? [{ id: `node_seed_${i}_img`, type: 'image', src: staticUrl('paint/lake.svg'), alt: '湖', style: {} }] : []) }
+    ids.push(newLog({ user_id: user.user_id, title, create_time, content: '', variables: null, ...fields }).log_id)
+  }
+  return ids
 })

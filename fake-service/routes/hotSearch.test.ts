@@ -1,17 +1,11 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { findHandler, type Req } from '../core'
 import { reset, fixture } from '../state'
 import { parseTopicIdeas, parseTopics } from '../../src/utils/topic'
+import { apiCaller, refusal } from '../testing'
 import './index'
 
-async function call<T = any>(path: string, body: Record<string, unknown> = {}): Promise<T> {
-  const handler = findHandler('api', path)?.handler
-  if (!handler) throw new Error(`no route ${path}`)
-  const req = { method: 'POST', path, query: new URLSearchParams(), headers: {}, body, files: {}, token: '' } as unknown as Req
-  return (await handler(req)) as T
-}
+const call = apiCaller()
 
-const refusal = (p: Promise<unknown>) => p.then(() => '', (e: Error) => e.message)
 const titles = (list: Array<{ title: string }>) => list.map((i) => i.title)
 
 beforeEach(() => reset())

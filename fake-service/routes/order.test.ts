@@ -1,18 +1,13 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
-import { addScenario, clearScenarios, findHandler, type Req } from '../core'
+import { addScenario, clearScenarios } from '../core'
 import { db, reset } from '../state'
+import { apiCaller, refusal } from '../testing'
 import './index'
 
 const FREE = 'tk_free_10002'
 
-async function call<T = any>(path: string, body: Record<string, unknown> = {}, token = FREE): Promise<T> {
-  const handler = findHandler('api', path)?.handler
-  if (!handler) throw new Error(`no route ${path}`)
-  const req = { method: 'POST', path, query: new URLSearchParams(), headers: { host: '127.0.0.1:8787' }, body, files: {}, token } as unknown as Req
-  return (await handler(req)) as T
-}
+const call = apiCaller(FREE)
 
-const refusal = (p: Promise<unknown>) => p.then(() => '', (e: Error) => e.message)
 const fields = (info: string) => Object.fromEntries(info.split('&').map((kv) => kv.split('=').map(decodeURIComponent)))
 const user = (id = 10002) => db.users.find((u) => u.user_id === id)!
 

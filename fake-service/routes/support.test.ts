@@ -1,19 +1,14 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { clearScenarios, findHandler, type Req } from '../core'
+import { clearScenarios } from '../core'
 import { db, reset } from '../state'
+import { apiCaller, refusal } from '../testing'
 import './index'
 
 const LINKED = 'tk_linked_10006'
 const FREE = 'tk_free_10002'
 
-async function call<T = any>(path: string, body: Record<string, unknown> = {}, token = LINKED): Promise<T> {
-  const handler = findHandler('api', path)?.handler
-  if (!handler) throw new Error(`no route ${path}`)
-  const req = { method: 'POST', path, query: new URLSearchParams(), headers: { host: '127.0.0.1:8787' }, body, files: {}, token } as unknown as Req
-  return (await handler(req)) as T
-}
+const call = apiCaller(LINKED)
 
-const refusal = (p: Promise<unknown>) => p.then(() => '', (e: Error) => e.message)
 const user = (id: number) => db.users.find((u) => u.user_id === id)!
 
 beforeEach(() => {

@@ -54,6 +54,10 @@ export interface Settings {
   /** Logo on the launch cover and the guide picture of the download page, on the static file host. */
   LAUNCH_LOGO: string
   WEIXIN_GUIDE_IMAGE: string
+  /** The picture under the heading of the typesetting tab, on the static file host. */
+  EDITOR_BANNER: string
+  /** The banner of the note widgets' landing page, on the static file host. */
+  NOTE_BANNER_IMAGE: string
   /** Avatar shown for accounts without a picture. */
   defaultAvatar: string
   /** The group-purchase number on the membership card. */
@@ -85,6 +89,8 @@ export const configs: Settings = {
   universalLink: env.VITE_UNIVERSAL_LINK ?? '',
   LAUNCH_LOGO: `${env.VITE_STATIC_FILE_HOST ?? ''}/logo.svg`,
   WEIXIN_GUIDE_IMAGE: `${env.VITE_STATIC_FILE_HOST ?? ''}/product/web/defaults/weixin-open-guide.svg`,
+  EDITOR_BANNER: `${env.VITE_STATIC_FILE_HOST ?? ''}/product/web/defaults/editor-banner.svg`,
+  NOTE_BANNER_IMAGE: `${env.VITE_STATIC_FILE_HOST ?? ''}/product/web/defaults/note-widget-banner.svg`,
   defaultAvatar: env.VITE_DEFAULT_AVATAR ?? '',
   groupPurchaseTelephone: env.VITE_GROUP_PURCHASE_TELEPHONE ?? '',
   updateHost: env.VITE_UPDATE_HOST ?? '',

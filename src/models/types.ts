@@ -507,3 +507,61 @@ export interface Invoice {
   create_time_raw?: string
   [key: string]: unknown
 }
+
+/* AI apps */
+
+/** One field of an AI app's form; a `type` other than the five is not shown but still sent. */
+export interface AppField {
+  type: 'input' | 'number' | 'select' | 'multiSelect' | 'textarea' | string
+  /** The key in the submitted form record. */
+  name: string
+  label: string
+  props?: {
+    defaultValue?: unknown
+    maxlength?: number
+    placeholder?: string
+    options?: string[]
+    [key: string]: unknown
+  }
+  validator?: { required?: boolean | number; [key: string]: unknown }
+  [key: string]: unknown
+}
+
+/** An AI app: a form whose filled record becomes a writing of scene `app_id`. */
+export interface AiApp {
+  app_id: number
+  app_name: string
+  app_desc?: string
+  app_icon?: string
+  /** The author. */
+  user_id?: number
+  /** The start button's text ("开始创作" when absent). */
+  button_text?: string
+  fields?: AppField[]
+  [key: string]: unknown
+}
+
+/** A category of AI apps; -1 stands for all apps and has no record. */
+export interface AppCategory {
+  cate_id: number
+  cate_name: string
+  cate_icon?: string
+  [key: string]: unknown
+}
+
+/* GEO */
+
+/** One of the user's own products that GEO copy is written for. */
+export interface GeoProduct {
+  /** 0 never names a stored product. */
+  product_id: number
+  /** Brand plus product name, at most 20 characters. */
+  product_name: string
+  /** At most 2000 characters. */
+  introduction: string
+  /** Milliseconds, or a date text. */
+  create_time?: number | string
+  /** Added by the form: `create_time` as "MM-dd". */
+  create_time_raw?: string
+  [key: string]: unknown
+}

@@ -45,6 +45,9 @@ export const ICON_GLYPHS: Record<string, string> = {
   gift: 'ri-gift-line',
   apple: 'ri-apple-fill',
   android: 'ri-android-fill',
+  // AI apps and widgets
+  grid: 'ri-apps-line',
+  bookmark: 'ri-bookmark-line',
   // publishing: account choice, uploads
   'check-fill': 'ri-checkbox-circle-fill',
   'check-blank': 'ri-checkbox-blank-circle-line',
@@ -64,10 +67,20 @@ export const ICON_GLYPHS: Record<string, string> = {
   'image-add': 'ri-image-add-line',
   // writing actions
   sync: 'ri-send-plane-line',
-  'rich-copy': 'ri-clipboard-line',
   // task market
   coin: 'ri-coin-line',
   'paid-order': 'ri-money-cny-box-line',
+  // typesetting, the home tab and the writing lists
+  pc: 'ri-computer-line',
+  dressing: 'ri-paint-brush-line',
+  paste: 'ri-clipboard-line',
+  empty: 'ri-eraser-line',
+  model: 'ri-route-line',
+  'order-paied': 'ri-file-list-2-line',
+  'rich-copy': 'ri-file-copy-2-line',
+  'sync-circle': 'ri-loop-right-line',
+  'thumb-default': 'ri-image-2-line',
+  'no-writing': 'ri-draft-line',
   // media platforms and models (server-sent suffixes)
   weixin: 'ri-wechat-fill',
   wechat: 'ri-wechat-fill',
@@ -88,6 +101,17 @@ export const ICON_GLYPHS: Record<string, string> = {
   doubao: 'ri-chat-smile-2-line',
   kimi: 'ri-moon-line',
   glm: 'ri-shapes-line',
+  // AI assistants and search engines (GEO banner)
+  yuanbao: 'ri-copper-coin-line',
+  yiyan: 'ri-quill-pen-ai-line',
+  qianwen: 'ri-cloud-line',
+  nami: 'ri-search-eye-line',
+  xinghuo: 'ri-sparkling-line',
+  mita: 'ri-compass-3-line',
+  baiduai: 'ri-chat-ai-line',
+  bing: 'ri-microsoft-fill',
+  kuake: 'ri-planet-line',
+  ucbrowser: 'ri-globe-line',
 }
 
 export const FALLBACK_GLYPH = 'ri-checkbox-blank-circle-line'

@@ -12,6 +12,20 @@ export const platformStorage = {
   setItem(key: string, value: string): void {
     backend().setItem(PREFIX + key, value)
   },
+  /** A structured value (a record, a list...) kept as such; it reads back as an equal value. */
+  setValue(key: string, value: unknown): void {
+    backend().setItem(PREFIX + key, JSON.stringify(value ?? null))
+  },
+  /** The structured value under the key; undefined when there is none or it cannot be read as one. */
+  getValue(key: string): unknown {
+    const text = backend().getItem(PREFIX + key)
+    if (!text) return undefined
+    try {
+      return JSON.parse(text)
+    } catch {
+      return undefined
+    }
+  },
   removeItem(key: string): void {
     backend().removeItem(PREFIX + key)
   },

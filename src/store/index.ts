@@ -2,7 +2,7 @@ import { createStore, type Store } from 'vuex'
 import type { Consts, FullState, RootState } from './types'
 import { globalModule, navbarMeasures } from './global'
 import { userModule } from './user'
-import { appsModule } from './apps'
+import { appsModule, followFavorAccount } from './apps'
 import { getSystemInfo } from '@/platform/system'
 import { log } from '@/platform/log'
 
@@ -54,6 +54,7 @@ export function createAppStore(): AppStore {
     },
   }) as unknown as AppStore
   store.commit('global/setCustomNavbar', navbarMeasures(info.statusBarHeight))
+  followFavorAccount(store)
   return store
 }
 

@@ -1,4 +1,4 @@
-import type { AffUser, AiModel, Media, Session, SiteConfig, User, Widget } from '@/models/types'
+import type { AffUser, AiApp, AiModel, Media, Session, SiteConfig, User, Widget } from '@/models/types'
 
 export interface AiState {
   writing: { loading: boolean; text: string }
@@ -65,7 +65,10 @@ export interface UserState {
 }
 
 export interface AppsState {
-  favorList: Array<{ app_id: number | string; [key: string]: unknown }>
+  /** The signed-in user's favourite apps, whole, in saved order. */
+  favorList: AiApp[]
+  /** The account whose saved favourites `favorList` holds; null until they have been loaded. */
+  favorOwner: number | null
 }
 
 export interface FullState extends RootState {

@@ -38,9 +38,12 @@ export function consoleSignOnUrl(url: string, consoleUrl: string, session: Pick<
     + `/${encodeURIComponent(String(session.token ?? ''))}?path=${encodeURIComponent(consolePath(url, consoleUrl))}`
 }
 
+/** The in-app web page showing a web address (encoded once as its `url` query value). */
+export const webviewUrl = (url: string) => `${WEBVIEW_ROUTE}?url=${encodeURIComponent(url)}`
+
 /** Opens a route (a tab page by switching to it, without its query) or a web address in the web page. */
 export async function goUrl(url: string): Promise<void> {
-  const target = url && isWebAddress(url) ? `${WEBVIEW_ROUTE}?url=${encodeURIComponent(url)}` : url
+  const target = url && isWebAddress(url) ? webviewUrl(url) : url
   log('go url', target)
   if (!target) return
   try {

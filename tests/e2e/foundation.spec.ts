@@ -38,7 +38,7 @@ test('a page opened on top and closed again leaves the page below as it was', as
     const tall = document.createElement('div')
     tall.style.height = '3000px'
     tall.id = 'mark-still-mounted'
-    el.querySelector('.pending-page')!.appendChild(tall)
+    el.querySelector('.home-tab')!.appendChild(tall)
     el.scrollTop = 900
   })
   await page.evaluate(() => { location.hash = '#/pages/user/settings' })

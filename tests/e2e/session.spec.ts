@@ -3,6 +3,8 @@ import { prepare, resetService, scenario, serviceCalls, topFrame } from './helpe
 
 const MEMBER = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
 const LAUNCH_LISTS = ['/setting/getSiteConfig/', '/model/getModelList', '/medias/getMediaList', '/widget/getWidgetList']
+/** The calls of the launch sequence (the home tab's own list of writings left out). */
+const launchCalls = async (page: Page) => (await serviceCalls(page)).filter((c) => c !== '/chatLog/getChatLogList')
 
 /** The app's local storage keys (the platform prefix taken off) and the stored credential. */
 const stored = (page: Page) => page.evaluate(() => ({
@@ -28,7 +30,7 @@ test('a stored login launches signed in: one profile and one promoter reload bef
   await prepare(page, { session: MEMBER })
   await page.goto('/')
   await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/index/index')
-  await expect.poll(async () => (await serviceCalls(page)).slice(0, 6))
+  await expect.poll(async () => (await launchCalls(page)).slice(0, 6))
     .toEqual(['/user/profile/', '/aff/getAffUser', ...LAUNCH_LISTS])
   // The service took the token (a refusal would have emptied the storage).
   expect(JSON.parse((await stored(page)).session ?? 'null')).toEqual(MEMBER)
@@ -58,7 +60,7 @@ test('a profile request that gets no answer keeps the stored login', async ({ pa
   await scenario(page, { path: '/user/profile/', kind: 'drop', times: 0 })
   await prepare(page, { session: MEMBER })
   await page.goto('/')
-  await expect.poll(async () => (await serviceCalls(page)).filter((c) => c !== '/user/profile/').slice(0, 4)).toEqual(LAUNCH_LISTS)
+  await expect.poll(async () => (await launchCalls(page)).filter((c) => c !== '/user/profile/').slice(0, 4)).toEqual(LAUNCH_LISTS)
   const calls = await serviceCalls(page)
   expect(calls[0]).toBe('/user/profile/')
   expect(calls).not.toContain('/aff/getAffUser')

@@ -17,7 +17,7 @@ test.beforeEach(async ({ page }) => {
 test.describe('pages fill the frame', () => {
   for (const [name, route, text] of [
     ['the help list', 'pages/help/list', '如何开始第一次 AI 创作？'],
-    ['a tab page', 'pages/index/index', '该页面即将上线'],
+    ['a tab page', 'pages/index/index', '专注于内容创作 + 智能排版，您的效率提升好帮手'],
     ['the login page', 'pages/user/login', '请登录'],
     ['the download page', 'pages/appstore/index', '立即下载'],
     ['the web page without an address', 'pages/webview/webview', '无法打开网页'],

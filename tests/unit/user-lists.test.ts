@@ -9,6 +9,7 @@ import WorkorderView from '@/pages/user/workorder/view.vue'
 import InvoiceList from '@/pages/user/invoice/list.vue'
 import HelpList from '@/pages/help/list.vue'
 import HelpView from '@/pages/help/view.vue'
+import WritingRecords from '@/pages/user/writing/list.vue'
 import OrderCard from '@/components/order/OrderCard.vue'
 import AddForm from '@/components/workorder/AddForm.vue'
 import InvoiceAddForm from '@/components/invoice/InvoiceAddForm.vue'
@@ -71,6 +72,7 @@ const LISTS = [
   { name: 'orders', page: OrderList, path: '/order/getOrderList/', key: 'order_id', row: (id: number) => ({ order_id: id, status: 1, price: 9.9 }), item: '.order-card' },
   { name: 'work orders', page: WorkorderList, path: '/workorder/getWorkorderList', key: 'workorder_id', row: (id: number) => ({ workorder_id: id, status: 0, content: [{ content: `问题${id}`, from: 'user' }] }), item: '.wo-list-item' },
   { name: 'invoices', page: InvoiceList, path: '/userInvoice/getUserInvoiceList/', key: 'invoice_id', row: (id: number) => ({ invoice_id: id, status: 0, name: `抬头${id}` }), item: '.invoice-card' },
+  { name: 'writing records', page: WritingRecords, path: '/chatLog/getChatLogList', key: 'log_id', row: (id: number) => ({ log_id: id, type: 'widget', content_type: 'article', scene: 'MpWriting', title: `创作${id}` }), item: '.writing-log-item' },
 ] as const
 
 describe.each(LISTS)('the $name list', ({ page, path, key, row, item }) => {
