@@ -1,18 +1,10 @@
 import { test, expect, type Page } from '@playwright/test'
-import { createHash } from 'node:crypto'
-import { FAKE, prepare, resetService, scenario, topFrame } from './helpers'
+import { FAKE, openLog as openLogOf, prepare, resetService, scenario, topFrame } from './helpers'
 
 const SESSION = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
-const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex')
 
-/** Opens a chat log on the service, as a request page does before it navigates. */
-async function openLog(page: Page, content: string, scene = 'MpWriting'): Promise<number> {
-  const body = { type: 'widget', scene, content, grammar_id: 0, model: '', captcha: '', timestamp: Date.now(), hash: md5(content) }
-  const r = await page.request.post(`${FAKE}/api/chat/prechat`, { data: body, headers: { Authorization: SESSION.token } })
-  const reply = await r.json()
-  expect(reply.code).toBe(0)
-  return reply.data.log_id
-}
+/** Opens a chat log of the signed-in user. */
+const openLog = (page: Page, content: string, scene = 'MpWriting') => openLogOf(page, SESSION.token, content, scene)
 
 async function storedLog(page: Page, log_id: number) {
   const r = await page.request.post(`${FAKE}/api/chatLog/getChatLogByLogId`, { data: { log_id }, headers: { Authorization: SESSION.token } })

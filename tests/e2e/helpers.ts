@@ -17,6 +17,16 @@ export async function serviceCalls(page: Page): Promise<string[]> {
   return (await r.json()).data
 }
 
+/** Opens a chat log on the service for the user of `token`, as a request page does before it navigates. */
+export async function openLog(page: Page, token: string, content: string, scene = 'MpWriting'): Promise<number> {
+  const hash = createHash('md5').update(content, 'utf8').digest('hex')
+  const body = { type: 'widget', scene, content, grammar_id: 0, model: '', captcha: '', timestamp: Date.now(), hash }
+  const r = await page.request.post(`${FAKE}/api/chat/prechat`, { data: body, headers: { Authorization: token } })
+  const reply = await r.json()
+  expect(reply.code).toBe(0)
+  return reply.data.log_id
+}
+
 /** Settings of the kit's stand-ins and a stored session, applied before the app starts. */
 export async function prepare(page: Page, opts: { platform?: Record<string, unknown>; session?: unknown } = {}): Promise<void> {
   await page.addInitScript(([platform, session]) => {

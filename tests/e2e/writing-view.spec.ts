@@ -1,20 +1,12 @@
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import { createHash } from 'node:crypto'
 import { PHONE } from '../../playwright.config'
-import { FAKE, control, prepare, resetService, scenario, topFrame } from './helpers'
+import { FAKE, control, openLog, prepare, resetService, scenario, topFrame } from './helpers'
 
 const AUTHOR = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
 const OTHER = { token: 'tk_free_10002', client: 'app', user_id: 10002 }
-const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex')
 
 /** A new log of the author, as a request page opens one before it navigates. */
-async function newLog(page: Page, prompt: string): Promise<number> {
-  const body = { type: 'widget', scene: 'MpWriting', content: prompt, grammar_id: 0, model: '', captcha: '', timestamp: Date.now(), hash: md5(prompt) }
-  const r = await page.request.post(`${FAKE}/api/chat/prechat`, { data: body, headers: { Authorization: AUTHOR.token } })
-  const reply = await r.json()
-  expect(reply.code).toBe(0)
-  return reply.data.log_id
-}
+const newLog = (page: Page, prompt: string) => openLog(page, AUTHOR.token, prompt)
 
 /** Another phone, signed in as someone else. */
 async function otherPhone(browser: Browser, baseURL: string | undefined, session: unknown): Promise<Page> {
