@@ -1,6 +1,6 @@
 import { test, expect, type Browser, type Page } from '@playwright/test'
 import { PHONE } from '../../playwright.config'
-import { FAKE, control, openLog, prepare, resetService, scenario, topFrame } from './helpers'
+import { FAKE, control, openLog, prepare, resetService, scenario, topFrame, watchNewWriting } from './helpers'
 
 const AUTHOR = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
 const OTHER = { token: 'tk_free_10002', client: 'app', user_id: 10002 }
@@ -28,15 +28,8 @@ test.beforeEach(async ({ page }) => {
 })
 
 test('the author watches a new writing stream in; another user is refused without a link and reads it with one', async ({ page, browser, baseURL }) => {
-  const logId = await newLog(page, '写一篇春日出游的公众号文章')
-  await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'answer', ms: 60 })
-  await page.goto(`/#/pages/writings/view?log_id=${logId}`)
-
   // The reasoning first, then the answer grows into the typeset document.
-  const overlay = topFrame(page).locator('.ai-writing-loading')
-  await expect(overlay.locator('.ai-writing-label')).toHaveText('正在思考：')
-  await expect(overlay.locator('.ai-writing-text')).toContainText('结构')
-  await expect(topFrame(page).locator('.writing-view-title')).toHaveText('春日出游指南：把周末过成一首诗')
+  const logId = await watchNewWriting(page, AUTHOR.token)
   await expect(view(page)).toHaveAttribute('data-ready', '0')
   await expect(bar(page)).toHaveCount(0)
   await expect(topFrame(page).locator('.writing-view-notice')).toContainText('此页面仅用于预览')
