@@ -3,6 +3,9 @@ import { formatDate } from '@/utils/date'
 import type { ChatLog, ChatLogList, ChatLogSettings } from './types'
 import type { ContentDocument } from '@/utils/markdown/types'
 
+/** The service's refusal of a writing the viewer may not see (a stranger, an expired or forged share link). */
+export const PREVIEW_REFUSED = 40300
+
 const call = <R = unknown, B extends object = object>(name: string) => endpoint<R, B>('/chatLog/' + name)
 
 type LogRef = { log_id: number | string }
@@ -15,7 +18,8 @@ export const ChatLogModel = {
     return reply
   },
   getChatLogByLogId: call<ChatLog, LogRef>('getChatLogByLogId'),
-  getChatLogByPublic: call<ChatLog, LogRef>('getChatLogByPublic'),
+  /** A share link's `timestamp` and `tsign` go along, so the service can let a guest read. */
+  getChatLogByPublic: call<ChatLog, LogRef & { timestamp?: string; tsign?: string }>('getChatLogByPublic'),
   updateChatLogJson: call<unknown, LogRef & { json: ContentDocument }>('updateChatLogJson'),
   updateChatLogSettings: call<unknown, LogRef & { settings: ChatLogSettings }>('updateChatLogSettings'),
   removeChatLog: call<unknown, LogRef>('removeChatLog'),

@@ -75,6 +75,7 @@ export const GLYPH_CODES: Record<string, number> = {
   'route-line': 0xF09B,
   'search-eye-line': 0xF0CF,
   'search-line': 0xF0D1,
+  'send-plane-line': 0xF0DA,
   'settings-3-line': 0xF0E6,
   'shapes-line': 0xF3DA,
   'share-forward-line': 0xF0FD,

@@ -1,6 +1,6 @@
 /**
  * One AI request: opens a chat log, streams the answer into it through the page's
- * transport, rebuilds the document after every event, then saves it and fills
+ * transport, rebuilds the document from each received piece of events, then saves it and fills
  * pictures. Pages show progress from `aiData`, which is changed in place.
  */
 import { reactive, toRaw } from 'vue'
@@ -82,6 +82,8 @@ interface StreamState {
   finished: boolean
   /** Some answer text (or a refusal) has arrived. */
   delivered: boolean
+  /** Events have changed the content since the document was last rebuilt. */
+  stale: boolean
 }
 
 export class AiWriter {
@@ -130,12 +132,13 @@ export class AiWriter {
   async saveJson(): Promise<false | void> {
     const log = this.aiData.log
     if (!log?.log_id || !log.json) return false
-    await ChatLogModel.updateChatLogJson({ log_id: log.log_id, json: log.json })
+    // The record itself: serialising a whole document through its reactive view is many times slower.
+    await ChatLogModel.updateChatLogJson({ log_id: log.log_id, json: toRaw(log.json) })
   }
 
   async saveSettings(log_id: number | string | undefined, settings: ChatLogSettings | null | undefined): Promise<false | void> {
     if (!log_id || !settings) return false
-    await ChatLogModel.updateChatLogSettings({ log_id, settings })
+    await ChatLogModel.updateChatLogSettings({ log_id, settings: toRaw(settings) })
   }
 
   /** Markdown images lose their address (the picture step finds pictures itself). */
@@ -309,21 +312,25 @@ export class AiWriter {
     painting.loading = false
   }
 
-  /** Shows a stored log and fills pictures still missing; never raises the writing overlay. */
-  async load(log: ChatLog): Promise<void> {
+  /**
+   * Shows a stored log and fills pictures still missing; never raises the writing overlay.
+   * `readOnly` (a viewer who is not the author) only shows it: nothing is saved or searched.
+   */
+  async load(log: ChatLog, { readOnly = false }: { readOnly?: boolean } = {}): Promise<void> {
     try {
       this.aiData.log = log
       const current = this.aiData.log!
       if (!current.json) {
         // Imported as when streamed, so a NoteDressing answer stays a note.
         current.json = markdown.toJson(current.content ?? '', this.contentTypeOf(current), this.importFlags())
-        await this.saveJson()
+        if (!readOnly) await this.saveJson()
       }
-      await this.startDrawing()
+      if (!readOnly) await this.startDrawing()
     } catch (e) {
       logError('AiWriter load failed', e)
     }
-    this.ai.painting.loading = false
+    // A reader started no picture step, so it stops none.
+    if (!readOnly) this.ai.painting.loading = false
     this.aiData.ready = true
   }
 
@@ -388,13 +395,15 @@ export class AiWriter {
       const url = `${configs.api}/chat/chat?log_id=${this.aiData.log!.log_id}`
       const options = { headers: { Authorization: (session && session.token) || '' } }
       const parser = new EventSource(url, options)
-      const stream: StreamState = { reasoning: '', finished: false, delivered: false }
+      const stream: StreamState = { reasoning: '', finished: false, delivered: false, stale: false }
       const ref = this.appSSERef
 
       const finish = (left = false) => {
         if (stream.finished) return
         stream.finished = true
         parser.close()
+        // What is saved and shown is the document of everything that arrived.
+        this.rebuild(stream)
         if (ref && streaming.get(ref) === leave) streaming.delete(ref)
         if (stream.delivered) void this.done({ pictures: !left })
         else this.endEmpty()
@@ -419,7 +428,11 @@ export class AiWriter {
 
       this.onTransport = (e: StreamEvent) => {
         if (stream.finished || !e) return
-        if (e.type === 'onmessage') parser.handleChunk({ data: e.data })
+        if (e.type === 'onmessage') {
+          parser.handleChunk({ data: e.data })
+          // One document for all the events of a piece: views show one state per screen update anyway.
+          if (!stream.finished && !this.rebuild(stream)) finish()
+        }
         else if (e.type === 'onerror') parser.emit('error', e)
         else if (e.type === 'onclose') finish(!!e.aborted)
       }
@@ -444,6 +457,24 @@ export class AiWriter {
     store.commit('setAiWritingLoading', false)
     if (!this.aiData.error) this.aiData.error = EMPTY_ANSWER_TEXT
     this.aiData.ready = true
+  }
+
+  /**
+   * The document of the content so far, imported again whole; done once per received piece
+   * rather than after each of its events, which gives the same document. False when the
+   * import fails (the content stays, the last document with it).
+   */
+  private rebuild(stream: StreamState): boolean {
+    if (!stream.stale) return true
+    stream.stale = false
+    const log = this.aiData.log!
+    try {
+      log.json = markdown.toJson(log.content, this.contentTypeOf(log), { skin: this.skin, ...this.importFlags() })
+      return true
+    } catch (e) {
+      logError('answer import failed', e)
+      return false
+    }
   }
 
   /** One event's JSON; true when the answer ends with it. */
@@ -476,7 +507,7 @@ export class AiWriter {
       if (refused) log.content = REFUSAL_TEXT
       else log.content = (log.content ?? '') + content
       this.filterContent()
-      log.json = markdown.toJson(log.content, this.contentTypeOf(log), { skin: this.skin, ...this.importFlags() })
+      stream.stale = true
       if (refused) this.aiData.error = log.content
       return refused || ends
     } catch (e) {
