@@ -325,6 +325,30 @@ describe('AiWriter when its page ends the stream', () => {
     expect(ChatLogModel.updateChatLogJson).not.toHaveBeenCalled()
   })
 
+  type PageVm = InstanceType<typeof Page>
+  it.each<[string, (vm: PageVm, writer: AiWriter, log: ChatLog) => Promise<void>]>([
+    ['the transport bound first', async (vm, writer, log) => {
+      vm.appSSE = writer.initAppSSE(vm)
+      await writer.chat(log)
+    }],
+    ['the transport bound after chat has set up', async (vm, writer, log) => {
+      await writer.chat(log)
+      vm.appSSE = writer.initAppSSE(vm)
+    }],
+  ])('chat and initAppSSE work in either order: %s', async (_n, begin) => {
+    const streams = liveService()
+    const page = mount(Page)
+    const writer = new AiWriter()
+    await begin(page.vm, writer, newLog())
+    await vi.waitFor(() => expect(streams).toHaveLength(1))
+    streams[0].push(sse({ content: '正文' }, 'stop'))
+    await settle(writer)
+    expect(writer.aiData).toMatchObject({ error: '', log: { content: '正文' } })
+    expect(ChatLogModel.updateChatLogJson).toHaveBeenCalledExactlyOnceWith({ log_id: 5, json: writer.aiData.log!.json })
+    expect(ai().writing.loading).toBe(false)
+    page.unmount()
+  })
+
   it('a second writing on the same transport finishes the first with what arrived and keeps its own lock', async () => {
     const streams = liveService()
     const page = mount(Page)
