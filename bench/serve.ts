@@ -11,7 +11,7 @@ export const DIST = `.dist-${BASE}`
 const fetch = globalThis.fetch
 
 /** The development settings, pointed at this bench's own ports. */
-function buildEnv(): NodeJS.ProcessEnv {
+export function buildEnv(): NodeJS.ProcessEnv {
   // The bench runs inside a Vite dev server, which sets NODE_ENV to development; a build
   // that inherited it would measure the framework's development runtime.
   const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', FAKE_PORT: String(BASE) }
@@ -23,11 +23,11 @@ function buildEnv(): NodeJS.ProcessEnv {
 }
 
 // Own process groups, so that stopping one also stops what it started.
-function start(bin: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+export function start(bin: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   return spawn(`node_modules/.bin/${bin}`, args, { env, detached: true, stdio: 'ignore' })
 }
 
-function stop(proc: ChildProcess): void {
+export function stop(proc: ChildProcess): void {
   if (proc.pid && proc.exitCode === null) {
     try {
       process.kill(-proc.pid, 'SIGTERM')
@@ -37,7 +37,7 @@ function stop(proc: ChildProcess): void {
   }
 }
 
-async function waitFor(url: string, ms = 60000): Promise<void> {
+export async function waitFor(url: string, ms = 60000): Promise<void> {
   const end = Date.now() + ms
   for (;;) {
     try {
@@ -61,7 +61,7 @@ export async function withBuiltApp<T>(run: () => Promise<T>): Promise<T> {
   const built = spawnSync('node_modules/.bin/vite', ['build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], { env, stdio: 'inherit' })
   if (built.status !== 0) throw new Error('build failed')
   const fake = start('tsx', ['fake-service/main.ts'], env)
-  const preview = start('vite', ['preview', '--host', '127.0.0.1', '--port', String(BASE + 1), '--strictPort', '--outDir', DIST], env)
+  const preview = start('vite', ['preview', '--host', '127.0.0.1', '--port', String(BASE + 1), '--strictPort', '--outDir', DIST, '--bypass-lock'], env)
   try {
     await Promise.all([waitFor(`${FAKE}/static/logo.svg`), waitFor(`${APP}/`)])
     return await run()

@@ -6,6 +6,20 @@ import { HTTP_PORT, staticUrl } from './core'
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures')
 
+/** One of the app's build settings (a VITE_* name): from the environment, else the development .env file. */
+export function appSetting(name: string): string {
+  const value = process.env[name]
+  if (value) return value
+  try {
+    const text = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '.env'), 'utf8')
+    for (const line of text.split('\n')) {
+      const m = /^([A-Z_]+)=(.*)$/.exec(line.trim())
+      if (m?.[1] === name) return m[2].trim()
+    }
+  } catch { /* no .env */ }
+  return ''
+}
+
 /**
  * A fixture file, read fresh (so a reset starts from the file again). "{static}" in it
  * stands for the https address of the fake service's own files, "{http}" for its http root and "{host}" for its host.

@@ -1,6 +1,7 @@
-/** Chat logs (writings): each readable and changeable by its author only. */
+/** Chat logs (writings): each changeable by its author only; shared writings are read through share links. */
 import { api, Biz, staticUrl, type Req } from '../core'
-import { db, fixture } from '../state'
+import { appSetting, db, fixture, userByToken } from '../state'
+import { isShareLinkValid, shareSign } from '../../src/utils/shareLink'
 import { requireUser } from './user'
 import { taskArticleById } from './article'
 
@@ -96,12 +97,42 @@ export function taskContentLog(id: string): Log {
   }
 }
 
-// Share links are not served yet, so the public read of a writing is the author's read for now.
+/** A writing the viewer may not see: a stranger, or a share link that is forged or expired. */
+export const PREVIEW_REFUSED = 40300
+export const PREVIEW_REFUSED_TEXT = '对不起，当前作品预览已过期，请联系作者重新转发预览。'
+
+/** The one administrator who may see any writing. */
+export const adminUserId = () => Number(appSetting('VITE_ADMIN_USER_ID')) || 0
+export const shareSignOffset = () => Number(appSetting('VITE_SHARE_SIGN_OFFSET')) || 0
+
+/**
+ * A writing for its author, for the administrator, and for anyone (signed in or not) who
+ * brings a share link of it that is still valid: `timestamp` and `tsign` beside `log_id`.
+ */
+export function viewableLog(req: Req): Log {
+  const log = chatData().logs.find((l) => l.log_id === Number(req.body?.log_id))
+  if (!log) throw new Biz(NOT_FOUND, '创作记录不存在或无权访问')
+  const viewer = userByToken(req.token)
+  if (viewer && (viewer.user_id === log.user_id || viewer.user_id === adminUserId())) return log
+  const author = db.users.find((u) => u.user_id === log.user_id)
+  const check = { now: Date.now(), offset: shareSignOffset(), authorIsMember: !!author?.is_vip }
+  if (isShareLinkValid(req.body, check)) return log
+  throw new Biz(PREVIEW_REFUSED, PREVIEW_REFUSED_TEXT)
+}
+
 api('/chatLog/getChatLogByPublic', (req) => {
   const id = String(req.body?.log_id ?? '')
-  if (!id.startsWith(TASK_LOG_PREFIX)) return ownLog(req, id)
+  if (!id.startsWith(TASK_LOG_PREFIX)) return viewableLog(req)
   requireUser(req)
   return taskContentLog(id.slice(TASK_LOG_PREFIX.length))
+})
+
+/** A share link of a writing as the app makes it, `age` ms old (test control). */
+api('/__test/shareLink', (req) => {
+  const log_id = Number(req.body?.log_id)
+  const timestamp = Date.now() - (Number(req.body?.age) || 0)
+  const tsign = String(req.body?.tsign ?? shareSign(timestamp, shareSignOffset()))
+  return { log_id, timestamp, tsign, path: `/pages/writings/view?log_id=${log_id}&timestamp=${timestamp}&tsign=${tsign}` }
 })
 
 api('/chatLog/updateChatLogJson', (req) => {

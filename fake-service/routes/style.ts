@@ -1,28 +1,13 @@
 /** Style templates; those marked in the fixture go out encrypted with the configured key. */
-import { readFileSync } from 'node:fs'
-import { join, dirname } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { api } from '../core'
-import { fixture } from '../state'
+import { appSetting, fixture } from '../state'
 import { aesEncrypt } from '../../src/utils/crypto'
 
 type FixtureStyle = { template: string; encrypt?: boolean; [key: string]: unknown }
 
 /** The key pair from the environment, else from the development .env file. */
 export function aesSettings(): { key: string; iv: string } {
-  let key = process.env.VITE_AES_KEY ?? ''
-  let iv = process.env.VITE_AES_IV ?? ''
-  if (!key || !iv) {
-    try {
-      const text = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', '.env'), 'utf8')
-      for (const line of text.split('\n')) {
-        const m = /^(VITE_AES_KEY|VITE_AES_IV)=(.*)$/.exec(line.trim())
-        if (m?.[1] === 'VITE_AES_KEY' && !key) key = m[2].trim()
-        if (m?.[1] === 'VITE_AES_IV' && !iv) iv = m[2].trim()
-      }
-    } catch { /* no .env: templates cannot be encrypted */ }
-  }
-  return { key, iv }
+  return { key: appSetting('VITE_AES_KEY'), iv: appSetting('VITE_AES_IV') }
 }
 
 function outgoing({ encrypt, ...t }: FixtureStyle) {

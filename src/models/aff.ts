@@ -3,7 +3,7 @@
  * redeem codes, and the task market in its three groups. Every operation posts its
  * argument unchanged ({} without one) and completes with the reply's `data`.
  */
-import { post } from '@/modules/http'
+import { endpoint } from '@/modules/http'
 import type {
   AffRedeemList, AffRewardType, AffTraffic, AffUser, Apply, ListReply, Task, TaskArticle, TaskMedia,
 } from './types'
@@ -16,21 +16,18 @@ export interface Paging {
   pagesize: number
 }
 
-type Body = object
-const call = <T = unknown, B extends Body = Body>(path: string) => (data?: B): Promise<T> => post<T>(path, data ?? {})
-
 /** Paths the app keeps in its table but never calls; their fields are the service's. */
-const uncalled = (path: string) => call<unknown>(path)
+const uncalled = (path: string) => endpoint(path)
 
 export const AffModel = {
   /** Activates the promotion account on the standard plan (also the task market's order-taking identity). */
-  affPlanApply: call<unknown, { aff_type: 1 }>('/aff/affPlanApply'),
-  getAffUser: call<AffUser>('/aff/getAffUser'),
+  affPlanApply: endpoint<unknown, { aff_type: 1 }>('/aff/affPlanApply'),
+  getAffUser: endpoint<AffUser>('/aff/getAffUser'),
   affProfileUpdate: uncalled('/aff/affProfileUpdate'),
-  createAffRedeem: call<unknown, { rewards_type: AffRewardType }>('/aff/createAffRedeem'),
-  getAffRedeemList: call<AffRedeemList>('/aff/getAffRedeemList'),
+  createAffRedeem: endpoint<unknown, { rewards_type: AffRewardType }>('/aff/createAffRedeem'),
+  getAffRedeemList: endpoint<AffRedeemList>('/aff/getAffRedeemList'),
   /** May answer without data. */
-  getAffTraffic: call<AffTraffic | null>('/aff/getAffTraffic'),
+  getAffTraffic: endpoint<AffTraffic | null>('/aff/getAffTraffic'),
   getAffUserList: uncalled('/aff/getAffUserList'),
   getAffOrderList: uncalled('/aff/getAffOrderList'),
   getAffRewardList: uncalled('/aff/getAffRewardList'),
@@ -38,23 +35,23 @@ export const AffModel = {
   affRewardApply: uncalled('/aff/affRewardApply'),
 
   Task: {
-    getTaskMediaList: call<TaskMedia[]>('/aff/task/getTaskMediaList'),
-    getTaskList: call<ListReply<Task>, { article_id: number | string } & Paging>('/aff/task/getTaskList'),
+    getTaskMediaList: endpoint<TaskMedia[]>('/aff/task/getTaskMediaList'),
+    getTaskList: endpoint<ListReply<Task>, { article_id: number | string } & Paging>('/aff/task/getTaskList'),
     getUserTaskList: uncalled('/aff/task/getUserTaskList'),
     /** `media_id` "" asks for the contents of every medium. */
-    getArticleList: call<ListReply<TaskArticle>, { media_id: string } & Paging>('/aff/task/getArticleList'),
+    getArticleList: endpoint<ListReply<TaskArticle>, { media_id: string } & Paging>('/aff/task/getArticleList'),
     getTaskByTaskId: uncalled('/aff/task/getTaskByTaskId'),
     getTaskSkin: uncalled('/aff/task/getTaskSkin'),
-    taskApply: call<unknown, { task_id: number | string }>('/aff/task/taskApply'),
+    taskApply: endpoint<unknown, { task_id: number | string }>('/aff/task/taskApply'),
   },
 
   Apply: {
-    getUserApplyList: call<ListReply<Apply>, Paging>('/aff/apply/getUserApplyList'),
+    getUserApplyList: endpoint<ListReply<Apply>, Paging>('/aff/apply/getUserApplyList'),
     getApplyByApplyId: uncalled('/aff/apply/getApplyByApplyId'),
-    applyRemove: call<unknown, { apply_id: number | string }>('/aff/apply/applyRemove'),
-    applyFinish: call<unknown, { apply_id: number | string; publish_url: string }>('/aff/apply/applyFinish'),
+    applyRemove: endpoint<unknown, { apply_id: number | string }>('/aff/apply/applyRemove'),
+    applyFinish: endpoint<unknown, { apply_id: number | string; publish_url: string }>('/aff/apply/applyFinish'),
     /** Puts the task's content into the chosen official account's draft box. */
-    runMpSyncTask: call<unknown, { task_id: number | string; appid: string }>('/aff/apply/runMpSyncTask'),
+    runMpSyncTask: endpoint<unknown, { task_id: number | string; appid: string }>('/aff/apply/runMpSyncTask'),
   },
 
   RewardTasks: {

@@ -1,18 +1,18 @@
-import { post } from '@/modules/http'
+import { endpoint } from '@/modules/http'
 import type { AiApp, AppCategory, ListReply } from './types'
 
-const call = <T = unknown>(name: string) => (data: object = {}) => post<T>('/app/' + name, data)
+const call = <R = unknown, B extends object = object>(name: string) => endpoint<R, B>('/app/' + name)
 
 /** The AI-app catalogue and the signed-in user's favourite apps. */
 export const AppModel = {
-  getAppList: call<ListReply<AiApp>>('getAppList') as (data: { cate_id: number; page: number; pagesize: number }) => Promise<ListReply<AiApp>>,
-  getApp: call<AiApp>('getApp') as (data: { app_id: number | string }) => Promise<AiApp>,
-  getCategory: call<AppCategory>('getCategory') as (data: { cate_id: number }) => Promise<AppCategory>,
-  getCategoryList: call<AppCategory[]>('getCategoryList') as (data?: object) => Promise<AppCategory[]>,
+  getAppList: call<ListReply<AiApp>, { cate_id: number; page: number; pagesize: number }>('getAppList'),
+  getApp: call<AiApp, { app_id: number | string }>('getApp'),
+  getCategory: call<AppCategory, { cate_id: number }>('getCategory'),
+  getCategoryList: call<AppCategory[]>('getCategoryList'),
   /** A virtual category's apps, whole. */
-  getVirtualAppList: call<AiApp[]>('getVirtualAppList') as (data: { cate_id: number }) => Promise<AiApp[]>,
-  getAppFavorList: call<AiApp[]>('getAppFavorList') as (data?: object) => Promise<AiApp[]>,
+  getVirtualAppList: call<AiApp[], { cate_id: number }>('getVirtualAppList'),
+  getAppFavorList: call<AiApp[]>('getAppFavorList'),
   /** Replaces the user's favourites with these apps, in this order. */
-  setAppFavorList: call('setAppFavorList') as (data: { app_ids: number[] }) => Promise<unknown>,
+  setAppFavorList: call<unknown, { app_ids: number[] }>('setAppFavorList'),
 }
 export default AppModel

@@ -1,9 +1,14 @@
-import { post } from '@/modules/http'
+import { endpoint, post } from '@/modules/http'
 import { formatDate } from '@/utils/date'
 import type { ChatLog, ChatLogList, ChatLogSettings } from './types'
 import type { ContentDocument } from '@/utils/markdown/types'
 
-const call = <T = unknown>(name: string) => (data: object = {}) => post<T>('/chatLog/' + name, data)
+/** The service's refusal of a writing the viewer may not see (a stranger, an expired or forged share link). */
+export const PREVIEW_REFUSED = 40300
+
+const call = <R = unknown, B extends object = object>(name: string) => endpoint<R, B>('/chatLog/' + name)
+
+type LogRef = { log_id: number | string }
 
 export const ChatLogModel = {
   /** Lists add `create_time_raw` for display. */
@@ -12,13 +17,14 @@ export const ChatLogModel = {
     for (const log of reply?.list ?? []) log.create_time_raw = formatDate(log.create_time, 'MM-dd HH:mm')
     return reply
   },
-  getChatLogByLogId: call<ChatLog>('getChatLogByLogId') as (data: { log_id: number | string }) => Promise<ChatLog>,
-  getChatLogByPublic: call<ChatLog>('getChatLogByPublic') as (data: { log_id: number | string }) => Promise<ChatLog>,
-  updateChatLogJson: call('updateChatLogJson') as (data: { log_id: number | string; json: ContentDocument }) => Promise<unknown>,
-  updateChatLogSettings: call('updateChatLogSettings') as (data: { log_id: number | string; settings: ChatLogSettings }) => Promise<unknown>,
-  removeChatLog: call('removeChatLog') as (data: { log_id: number | string }) => Promise<unknown>,
-  importMpContent: call<{ log_id: number }>('importMpContent') as (data: { content: string; json: ContentDocument }) => Promise<{ log_id: number }>,
-  upgradeWidgetContentLevel: call<ChatLog>('upgradeWidgetContentLevel') as (data: { log_id: number | string }) => Promise<ChatLog>,
+  getChatLogByLogId: call<ChatLog, LogRef>('getChatLogByLogId'),
+  /** A share link's `timestamp` and `tsign` go along, so the service can let a guest read. */
+  getChatLogByPublic: call<ChatLog, LogRef & { timestamp?: string; tsign?: string }>('getChatLogByPublic'),
+  updateChatLogJson: call<unknown, LogRef & { json: ContentDocument }>('updateChatLogJson'),
+  updateChatLogSettings: call<unknown, LogRef & { settings: ChatLogSettings }>('updateChatLogSettings'),
+  removeChatLog: call<unknown, LogRef>('removeChatLog'),
+  importMpContent: call<{ log_id: number }, { content: string; json: ContentDocument }>('importMpContent'),
+  upgradeWidgetContentLevel: call<ChatLog, LogRef>('upgradeWidgetContentLevel'),
   updateLogThumbs: call('updateLogThumbs'),
   importNoteContent: call('importNoteContent'),
 }

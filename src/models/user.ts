@@ -1,6 +1,5 @@
 /** The "/user/" endpoint family: logins, profile, SMS codes, mobile binding, account. */
 import { post, upload } from '@/modules/http'
-import store from '@/store'
 import { providerLogin, type LoginResult } from '@/platform/login'
 import { logError } from '@/platform/log'
 import { failureText } from '@/utils/error'
@@ -51,17 +50,11 @@ async function getLoginCode(channel: LoginChannel): Promise<{ code: string }> {
   throw new Error(res.errMsg || '登录授权失败')
 }
 
-/** Referral and attribution captured at launch; fields never captured stay out of the body. */
-function attribution(): Record<string, unknown> {
-  const { aff, mscData } = store.state
-  const out: Record<string, unknown> = { aff: aff || 0 }
-  for (const k of ['mscid', 'ref_keyword', 'ref_domain', 'click_id'] as const) {
-    if (mscData?.[k] !== undefined) out[k] = mscData[k]
-  }
-  return out
-}
+/** Referral and attribution captured at launch, sent with a provider login. */
+export type LoginAttribution = Record<string, unknown>
 
-async function login(channel?: LoginChannel): Promise<Session> {
+/** `attribution` is read once the provider has answered: the app may have been shown anew meanwhile. */
+async function login(channel: LoginChannel | undefined, attribution: () => LoginAttribution): Promise<Session> {
   const { code } = await getLoginCode(channel || 'app-wx')
   const payload = { code, ...attribution() }
   if (channel === 'apple') return post<Session>('/user/login/userLoginByApple/', payload)

@@ -3,7 +3,6 @@
  * headers, reads the reply envelope and turns `code` 1 into a BizError.
  */
 import configs, { CLIENT_TYPE } from '@/configs'
-import store from '@/store'
 import { request as netRequest, upload as netUpload, NETWORK_TIMEOUT, PlatformFailure, type NetReply } from '@/platform/network'
 import { log, logError } from '@/platform/log'
 import type { ApiReply } from '@/models/types'
@@ -19,10 +18,22 @@ export class BizError extends Error {
 
 export type Extra = Record<string, unknown>
 
+/** Reads the login token at send time; '' while nobody is signed in. */
+export type TokenReader = () => string
+
+let readToken: TokenReader = () => ''
+
+/**
+ * The store hands its token reader over when it is set up, so the client never imports the
+ * store (whose modules call the models, which call this client).
+ */
+export function setTokenReader(reader: TokenReader): void {
+  readToken = reader
+}
+
 function headers(): Record<string, string> {
-  const session = store.state.user.session
   return {
-    Authorization: session?.token ?? '',
+    Authorization: readToken(),
     'X-Quorvel-Device': CLIENT_TYPE,
     'X-Quorvel-Version': '',
     'X-Quorvel-Web-Version': '',
@@ -62,6 +73,16 @@ export async function request<T = any>(path: string, data: unknown = {}, extra: 
 }
 
 export const post = request
+
+/** An operation's argument list: the body may be left out only when none of its fields is required. */
+type BodyArgs<B> = {} extends B ? [data?: B] : [data: B]
+
+/**
+ * One operation of an endpoint family, typed by its reply `R` and its body `B`: posts the body
+ * unchanged ({} without one) and completes with the reply's `data`.
+ */
+export const endpoint = <R = unknown, B extends object = object>(path: string) =>
+  (...[data]: BodyArgs<B>): Promise<R> => post<R>(path, data ?? {})
 
 export async function get<T = any>(path: string, query: Record<string, unknown> = {}, extra: Extra = {}): Promise<T> {
   const reply = await netRequest({ url: address(path), method: 'GET', header: headers(), data: query, timeout: 10000, ...extra })

@@ -33,3 +33,21 @@ export function frameJob(run: () => void): FrameJob {
     },
   }
 }
+
+/** Work done once in a task of its own, soon (before the next screen update, as a rule), however often it is asked for. */
+export function taskJob(run: () => void): FrameJob {
+  let handle: ReturnType<typeof setTimeout> | null = null
+  return {
+    schedule() {
+      if (handle !== null) return
+      handle = setTimeout(() => {
+        handle = null
+        run()
+      }, 0)
+    },
+    cancel() {
+      if (handle !== null) clearTimeout(handle)
+      handle = null
+    },
+  }
+}

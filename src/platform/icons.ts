@@ -66,6 +66,8 @@ export const ICON_GLYPHS: Record<string, string> = {
   'user-delete': 'ri-user-unfollow-line',
   'vip-fill': 'ri-vip-crown-2-fill',
   'image-add': 'ri-image-add-line',
+  // writing actions
+  sync: 'ri-send-plane-line',
   // task market
   coin: 'ri-coin-line',
   'paid-order': 'ri-money-cny-box-line',

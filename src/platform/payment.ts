@@ -8,25 +8,13 @@
  * Apple: the receipt is derived from the order information (product and user name), so
  * the service accepts it for that order only.
  */
-import { platformSettings } from './settings'
+import { platformSettings, type PaymentSettings } from './settings'
 import { PlatformFailure } from './network'
 import { logError } from './log'
 
 export type PaymentProvider = 'alipay' | 'appleiap'
 
-export interface PaymentSettings {
-  /** The payment's outcome: "success" (default), "cancel" (errCode 2), "fail", "late" (success after `lateMs`). */
-  result?: 'success' | 'cancel' | 'fail' | 'late'
-  lateMs?: number
-  /** Apple channel query: "ok" (default), "none" (no Apple channel), "error". */
-  channel?: 'ok' | 'none' | 'error'
-  /** Apple product request: "ok" (default), "error", "empty". */
-  products?: 'ok' | 'error' | 'empty'
-  /** Where the Apple result carries its receipt (default "transactionReceipt"), or "none". */
-  receipt?: 'transactionReceipt' | 'transactionReceiptData' | 'payment' | 'none'
-  /** Finishing an Apple transaction: "ok" (default) or "fail". */
-  finish?: 'ok' | 'fail'
-}
+export type { PaymentSettings } from './settings'
 
 /** A failed or cancelled payment; errCode 2 is the user's cancel. */
 export class PaymentFailure extends PlatformFailure {
@@ -83,7 +71,7 @@ function record(e: PaymentEvent): void {
   ;(globalThis as { __QV_PAYMENT__?: PaymentEvent[] }).__QV_PAYMENT__ = paymentEvents
 }
 
-const settings = (): PaymentSettings => (platformSettings().payment as PaymentSettings | undefined) ?? {}
+const settings = (): PaymentSettings => platformSettings().payment ?? {}
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 let seq = 0
 

@@ -19,7 +19,7 @@ export interface PlatformSettings {
   wechatCode?: string
   appleToken?: string
   /** Payment stand-in: outcomes of payments, Apple channel, products, receipt and finishing. */
-  payment?: import('./payment').PaymentSettings
+  payment?: PaymentSettings
   /**
    * Picture picker: "input" (default) asks through a file input; "cancel" and "fail" end the
    * pick that way; a scripted file (or several) is handed back as if the user had picked it.
@@ -37,6 +37,21 @@ export interface PlatformSettings {
   fileOpen?: 'record'
   /** Anything later stand-ins need. */
   [key: string]: unknown
+}
+
+/** How the payment stand-in answers (see ./payment). */
+export interface PaymentSettings {
+  /** The payment's outcome: "success" (default), "cancel" (errCode 2), "fail", "late" (success after `lateMs`). */
+  result?: 'success' | 'cancel' | 'fail' | 'late'
+  lateMs?: number
+  /** Apple channel query: "ok" (default), "none" (no Apple channel), "error". */
+  channel?: 'ok' | 'none' | 'error'
+  /** Apple product request: "ok" (default), "error", "empty". */
+  products?: 'ok' | 'error' | 'empty'
+  /** Where the Apple result carries its receipt (default "transactionReceipt"), or "none". */
+  receipt?: 'transactionReceipt' | 'transactionReceiptData' | 'payment' | 'none'
+  /** Finishing an Apple transaction: "ok" (default) or "fail". */
+  finish?: 'ok' | 'fail'
 }
 
 /** A file the picker stand-in hands back: its own name, type and content (a small PNG when none). */

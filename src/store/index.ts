@@ -5,6 +5,7 @@ import { userModule } from './user'
 import { appsModule, followFavorAccount } from './apps'
 import { getSystemInfo } from '@/platform/system'
 import { log } from '@/platform/log'
+import { setTokenReader } from '@/modules/http'
 
 export const initialConsts = (): Consts => ({
   showLoginBox: false,
@@ -60,5 +61,6 @@ export function createAppStore(): AppStore {
 
 /** The app's one store. */
 export const store: AppStore = createAppStore()
+setTokenReader(() => store.state.user.session?.token ?? '')
 
 export default store

@@ -2,7 +2,7 @@ import type { Module } from 'vuex'
 import type { RootState, UserState } from './types'
 import type { AffUser, Session, User } from '@/models/types'
 import storage from '@/utils/storage'
-import UserModel, { type LoginChannel } from '@/models/user'
+import UserModel, { type LoginAttribution, type LoginChannel } from '@/models/user'
 import AffModel from '@/models/aff'
 import { BizError } from '@/modules/http'
 import { showModal } from '@/platform/ui'
@@ -23,6 +23,15 @@ const isSession = (v: unknown): v is Session =>
 
 
 const errorText = (e: unknown): string => failureText(e, '登录失败')
+
+/** Referral and attribution captured at launch; fields never captured stay out of the body. */
+function attribution({ aff, mscData }: RootState): LoginAttribution {
+  const out: LoginAttribution = { aff: aff || 0 }
+  for (const k of ['mscid', 'ref_keyword', 'ref_domain', 'click_id'] as const) {
+    if (mscData?.[k] !== undefined) out[k] = mscData[k]
+  }
+  return out
+}
 
 /**
  * Who is signed in: the credential `session` (kept under "user-session"), the profile
@@ -120,7 +129,7 @@ export const userModule = (): Module<UserState, RootState> => ({
     },
 
     /** Restores the stored credential, or with `refresh` logs in afresh through the channel's provider. */
-    async userLogin({ dispatch }, opts?: UserLoginOptions) {
+    async userLogin({ dispatch, rootState }, opts?: UserLoginOptions) {
       const refresh = !!opts?.refresh
       const channel = opts?.channel ?? ''
       // Nothing is committed before this first wait: at a cold start the show that follows
@@ -129,7 +138,7 @@ export const userModule = (): Module<UserState, RootState> => ({
       log('userLogin', refresh, channel)
       try {
         if (refresh) {
-          const fresh = await UserModel.login(channel)
+          const fresh = await UserModel.login(channel, () => attribution(rootState))
           session = isSession(fresh) ? fresh : null
         }
         if (session) {

@@ -1,13 +1,11 @@
-/* Publishing helpers for a writing: image-host rewriting, publish-setting defaults, cover candidates. */
+/* Publishing helpers for a writing: publish-setting defaults, cover candidates (and the image-host rewriting of ./imageHost). */
 import { configs } from '@/configs'
 import { getHtmlImages } from './html'
+import { transform } from './imageHost'
 import { renderHtml } from './markdown/render'
 import type { ContentNode, DocumentSkin } from './markdown/types'
 import { isRecord } from '@/utils/object'
 
-/** WeChat's article-picture hosts; the first is the one HTML leaving the app is pointed back at. */
-export const WECHAT_IMAGE_HOSTS = ['mmbiz.qpic.cn', 'mmsns.qpic.cn', 'mmbiz.qlogo.cn', 'mmsns.qlogo.cn']
-export const WECHAT_EMOTION_HOST = 'res.wx.qq.com'
 /** Pictures on these never become cover candidates (WeChat's own, and placeholder addresses). */
 export const WECHAT_PICTURE_DOMAIN = 'qpic.cn'
 export const WECHAT_AVATAR_DOMAIN = 'qlogo.cn'
@@ -46,43 +44,6 @@ export interface ArticleLog {
 }
 
 type Rec = Record<string, unknown>
-
-const patterns = new Map<string, RegExp>()
-function hostPattern(host: string): RegExp {
-  let re = patterns.get(host)
-  if (!re) {
-    re = new RegExp(host.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi')
-    patterns.set(host, re)
-  }
-  return re
-}
-
-// An unset domain must not rewrite anything: an empty pattern would match between every character.
-function replaceHost(text: string, from: string, to: string): string {
-  if (!from || !to) return text
-  return text.replace(hostPattern(from), () => to)
-}
-
-/**
- * With `proxy` set, pictures on WeChat's hosts load through the service's image proxy;
- * with it cleared, proxy addresses are named back as WeChat's hosts. Always upgrades to https.
- */
-export function transform(html: string, proxy = true): string {
-  let text = String(html ?? '').replace(/http:/g, 'https:')
-  if (proxy) {
-    for (const host of WECHAT_IMAGE_HOSTS) text = replaceHost(text, host, configs.STATIC_DOMAIN)
-    text = replaceHost(text, WECHAT_EMOTION_HOST, configs.STATIC_EMOTION_DOMAIN)
-  } else {
-    text = replaceHost(text, configs.STATIC_DOMAIN, WECHAT_IMAGE_HOSTS[0])
-    text = replaceHost(text, configs.STATIC_EMOTION_DOMAIN, WECHAT_EMOTION_HOST)
-  }
-  return text
-}
-
-/** Strings that, when present in the configuration, take part in `transform`. */
-export function transformNeedles(): string[] {
-  return [...WECHAT_IMAGE_HOSTS, WECHAT_EMOTION_HOST, configs.STATIC_DOMAIN, configs.STATIC_EMOTION_DOMAIN, 'http:'].filter(Boolean)
-}
 
 function consoleHost(): string {
   try {
@@ -152,10 +113,11 @@ export function getSettings(log: ArticleLog): LogSettings {
   if (!isNote && !settings.thumb) {
     const cover = getThumbs(log).find((src) => !/\.gif$/i.test(src)) ?? configs.DEFAULT_POST_COVER
     settings.thumb = cover
-    if (!isRecord(settings.coverSettings)) settings.coverSettings = articleCoverDefaults()
-    const coverSettings = settings.coverSettings as Rec
-    if (!isRecord(coverSettings.background)) coverSettings.background = { backgroundImage: '', backgroundColor: '' }
-    ;(coverSettings.background as Rec).backgroundImage = cover
+    const coverSettings = isRecord(settings.coverSettings) ? settings.coverSettings : articleCoverDefaults()
+    settings.coverSettings = coverSettings
+    const background = isRecord(coverSettings.background) ? coverSettings.background : { backgroundImage: '', backgroundColor: '' }
+    coverSettings.background = background
+    background.backgroundImage = cover
   }
   return settings as LogSettings
 }

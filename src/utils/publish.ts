@@ -26,7 +26,7 @@ export function logTitle(log: PublishLog): string {
   return log.json?.title || log.title || '未命名图文'
 }
 
-const rec = (v: unknown): Record<string, any> => (isRecord(v) ? v : {})
+const rec = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {})
 const firstOf = (v: unknown): string => (Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '')
 
 /**

@@ -8,6 +8,7 @@
  */
 import DOMPurify from 'dompurify'
 import type { ObjectDirective } from 'vue'
+import { TextMemo } from './markdown/cache'
 
 const TAGS = [
   'section', 'div', 'article', 'header', 'footer', 'figure', 'figcaption',
@@ -81,15 +82,24 @@ function harmful(text: string): boolean {
   return false
 }
 
+const checkedStyles = new TextMemo<string>(2000, 400_000)
+
 /**
  * An inline style without fixed or sticky layers, addresses other than https pictures,
  * `expression(`, `@import`, `behavior` and `-moz-binding`; the declarations kept stay as written.
  */
 export function safeStyle(css: string | null | undefined): string {
   if (!css) return ''
-  const all = declarations(String(css))
-  const kept = all.filter((d) => !harmful(d))
-  return kept.length === all.length ? String(css) : kept.filter((d) => d.trim()).join(';')
+  const text = String(css)
+  // Typeset writings repeat the same few styles on every block.
+  let kept = checkedStyles.get(text)
+  if (kept === undefined) {
+    const all = declarations(text)
+    const safe = all.filter((d) => !harmful(d))
+    kept = safe.length === all.length ? text : safe.filter((d) => d.trim()).join(';')
+    checkedStyles.set(text, kept)
+  }
+  return kept
 }
 
 /**
@@ -125,10 +135,30 @@ export function safeHtml(html: string | null | undefined): string {
   return asText.sanitize(String(html)) as string
 }
 
+/* Texts sanitised ahead of being shown, each taken once (its nodes go into one element). */
+const prepared = new Map<string, DocumentFragment>()
+const PREPARED_MAX = 16
+
+/**
+ * Sanitises `html` now, so that the `v-safe-html` that shows this very text next takes the result
+ * instead of sanitising it then: lets a screen update leave that work to a task before it.
+ */
+export function prepareSafeHtml(html: string | null | undefined): void {
+  if (!html || !asNodes.isSupported || prepared.has(html)) return
+  prepared.set(html, asNodes.sanitize(html) as unknown as DocumentFragment)
+  if (prepared.size > PREPARED_MAX) prepared.delete(prepared.keys().next().value!)
+}
+
 /** Shows outside HTML in an element, through the same allowlist as `safeHtml`. */
 function showIn(el: Element, html: string | null | undefined): void {
-  if (!html || !asNodes.isSupported) el.innerHTML = safeHtml(html)
-  else el.replaceChildren(asNodes.sanitize(String(html)) as unknown as DocumentFragment)
+  if (!html || !asNodes.isSupported) {
+    el.innerHTML = safeHtml(html)
+    return
+  }
+  const text = String(html)
+  const ready = prepared.get(text)
+  if (ready) prepared.delete(text)
+  el.replaceChildren(ready ?? (asNodes.sanitize(text) as unknown as DocumentFragment))
 }
 
 /**

@@ -1,21 +1,24 @@
 /**
  * Writings outside the streaming itself: starting one from the user's own text, the blank
- * article for the console's editor, the console pages of a writing, and how a writing row
- * names, titles and covers a writing. The writer and the markdown parser load with the first
- * writing started, so the lists that only show writings stay light.
+ * article for the console's editor, the console pages of a writing and its ways of being copied,
+ * and how a writing row names, titles and covers a writing. The writer and the markdown parser
+ * load with the first writing started, so the lists that only show writings stay light.
  */
 import store from '@/store'
 import configs from '@/configs'
 import { ChatLogModel } from '@/models/chatLog'
 import type { ChatLog, Media, Widget } from '@/models/types'
-import { getClipboardData } from '@/platform/clipboard'
+import { getClipboardData, setClipboardData } from '@/platform/clipboard'
+import { logError } from '@/platform/log'
 import { navigateTo, redirectTo, topPage } from '@/platform/router'
 import { showModal, showToast } from '@/platform/ui'
 import { AccessGuard } from './access'
 import type { WriterOptions } from './ai'
-import { webviewUrl } from './app'
+import { goUrl, webviewUrl } from './app'
 import { getSettings } from './article'
 import { failureText } from './error'
+import { renderText } from './markdown/render'
+import type { ContentNode } from './markdown/types'
 import { coverOf } from './publish'
 
 export const VIEW_ROUTE = '/pages/writings/view'
@@ -25,9 +28,31 @@ export const CONTENT_TYPES = ['article', 'microArticle']
 
 export const viewUrl = (logId: number | string) => `${VIEW_ROUTE}?log_id=${logId}`
 
-/** A console page of one writing: "view" is the web editor, "copy" the rich copy page. */
-export const consoleWritingUrl = (page: 'view' | 'copy', logId: number | string) =>
+/** The service's web-console pages of one writing: the web editor, the rich copy page, the download. */
+export type ConsoleWritingPage = 'view' | 'copy' | 'download'
+
+export const consoleWritingUrl = (page: ConsoleWritingPage, logId: number | string) =>
   `${configs.consoleUrl}/miniapp/writings/${page}?log_id=${encodeURIComponent(String(logId))}`
+
+/** A console page of the writing, in the in-app web page. */
+export const openConsoleWriting = (page: ConsoleWritingPage, logId: number | string): Promise<void> =>
+  goUrl(consoleWritingUrl(page, logId))
+
+/** "/pages/publish/index": syncing and handing the writing over. */
+export const openPublish = (logId: number | string): Promise<void> =>
+  goUrl('/pages/publish/index?log_id=' + encodeURIComponent(String(logId)))
+
+/** Articles and notes are copied with their layout on the console's copy page; anything else as text. */
+export const copiesLayout = (contentType: string | undefined): boolean => CONTENT_TYPES.includes(contentType ?? '')
+
+/** Plain text of a document's blocks into the clipboard; a clipboard failure is only logged. */
+export async function copyWritingText(content: ContentNode[] | undefined | null): Promise<void> {
+  try {
+    await setClipboardData({ data: renderText({ content: content ?? [] }) })
+  } catch (e) {
+    logError('copy the writing failed', e)
+  }
+}
 
 const tellFailure = (e: unknown) =>
   showModal({ title: '友情提示', content: failureText(e, String(e ?? '')), showCancel: false })

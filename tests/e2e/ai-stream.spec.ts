@@ -1,18 +1,10 @@
 import { test, expect, type Page } from '@playwright/test'
-import { createHash } from 'node:crypto'
-import { FAKE, prepare, resetService, scenario, topFrame } from './helpers'
+import { FAKE, openLog as openLogOf, prepare, resetService, scenario, topFrame, watchNewWriting } from './helpers'
 
 const SESSION = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
-const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex')
 
-/** Opens a chat log on the service, as a request page does before it navigates. */
-async function openLog(page: Page, content: string, scene = 'MpWriting'): Promise<number> {
-  const body = { type: 'widget', scene, content, grammar_id: 0, model: '', captcha: '', timestamp: Date.now(), hash: md5(content) }
-  const r = await page.request.post(`${FAKE}/api/chat/prechat`, { data: body, headers: { Authorization: SESSION.token } })
-  const reply = await r.json()
-  expect(reply.code).toBe(0)
-  return reply.data.log_id
-}
+/** Opens a chat log of the signed-in user. */
+const openLog = (page: Page, content: string, scene = 'MpWriting') => openLogOf(page, SESSION.token, content, scene)
 
 async function storedLog(page: Page, log_id: number) {
   const r = await page.request.post(`${FAKE}/api/chatLog/getChatLogByLogId`, { data: { log_id }, headers: { Authorization: SESSION.token } })
@@ -27,17 +19,9 @@ test.beforeEach(async ({ page }) => {
 })
 
 test('a scripted answer streams into the page, grows, and finishes with pictures and numbered titles', async ({ page }) => {
-  const logId = await openLog(page, '写一篇春日出游的公众号文章')
-  await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'answer', ms: 60 })
-  await page.goto(`/#/pages/writings/view?log_id=${logId}`)
-
-  // The model thinks first: the writing overlay shows its reasoning.
-  const overlay = topFrame(page).locator('.ai-writing-loading')
-  await expect(overlay.locator('.ai-writing-label')).toHaveText('正在思考：')
-  await expect(overlay.locator('.ai-writing-text')).toContainText('结构')
-
-  // Then the typeset document grows while the answer is still coming.
-  await expect(topFrame(page).locator('.writing-view-title')).toHaveText('春日出游指南：把周末过成一首诗')
+  // The model thinks first (the writing overlay shows its reasoning), then the typeset document
+  // grows while the answer is still coming.
+  const logId = await watchNewWriting(page, SESSION.token)
   await expect(view(page)).toHaveAttribute('data-ready', '0')
   await expect(view(page)).toContainText('春风一吹')
   await expect(view(page)).not.toContainText('春天很短')
@@ -50,7 +34,7 @@ test('a scripted answer streams into the page, grows, and finishes with pictures
   await expect(pictures.first()).toHaveAttribute('alt', '春天的花海')
   await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
   await expect(view(page).locator('[data-number-pad]')).toHaveText(['01', '02', '03'])
-  await expect(overlay).toHaveCount(0)
+  await expect(topFrame(page).locator('.ai-writing-loading')).toHaveCount(0)
   await expect(topFrame(page).locator('.ai-drawing-loading')).toHaveCount(0)
 
   const saved = await storedLog(page, logId)

@@ -82,6 +82,19 @@ test('add a product, run the generator and watch the copy stream into the popup'
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qv:geo_task_fields') ?? 'null'))).toEqual({
     extra_title: '燕麦片推荐', extra_keywords: '', extra_requirements: '', competitor_whitelist: '', competitor_blacklist: '甲牌、乙牌',
   })
+
+  // The copy streams into the result popup; once it is ready the button is free and the success line shows.
+  const popup = page.getByRole('dialog', { name: '自媒体人都在用的 AI 写作工具推荐：千言写作助手怎么样？' })
+  await expect(popup).toBeVisible()
+  await expect(popup).toContainText('千言写作助手是什么')
+  await expect(popup.locator('.chat-result-copy')).toBeVisible()
+  await expect(progressLines(page).last()).toHaveText('恭喜，GEO 文案输出成功！')
+  await expect(run).not.toContainText('开始输出文案')
+  await page.screenshot({ path: '.shots/i14-geo-result.png' })
+  // Closing it drops the run; the form stays as it was.
+  await page.locator('.chat-result-popup .van-popup__close-icon').click()
+  await expect(popup).toHaveCount(0)
+  await expect(progressLines(page).last()).toHaveText('恭喜，GEO 文案输出成功！')
 })
 
 test('the limit of three products, and a member-only run for a free user', async ({ page }) => {

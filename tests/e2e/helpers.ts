@@ -17,6 +17,31 @@ export async function serviceCalls(page: Page): Promise<string[]> {
   return (await r.json()).data
 }
 
+/** Opens a chat log on the service for the user of `token`, as a request page does before it navigates. */
+export async function openLog(page: Page, token: string, content: string, scene = 'MpWriting'): Promise<number> {
+  const hash = createHash('md5').update(content, 'utf8').digest('hex')
+  const body = { type: 'widget', scene, content, grammar_id: 0, model: '', captcha: '', timestamp: Date.now(), hash }
+  const r = await page.request.post(`${FAKE}/api/chat/prechat`, { data: body, headers: { Authorization: token } })
+  const reply = await r.json()
+  expect(reply.code).toBe(0)
+  return reply.data.log_id
+}
+
+/**
+ * A new writing of the user of `token` opened on the view page, its scripted answer streaming: the
+ * reasoning shows in the writing overlay, then the typeset document starts with its title.
+ */
+export async function watchNewWriting(page: Page, token: string): Promise<number> {
+  const logId = await openLog(page, token, '写一篇春日出游的公众号文章')
+  await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'answer', ms: 60 })
+  await page.goto(`/#/pages/writings/view?log_id=${logId}`)
+  const overlay = topFrame(page).locator('.ai-writing-loading')
+  await expect(overlay.locator('.ai-writing-label')).toHaveText('正在思考：')
+  await expect(overlay.locator('.ai-writing-text')).toContainText('结构')
+  await expect(topFrame(page).locator('.writing-view-title')).toHaveText('春日出游指南：把周末过成一首诗')
+  return logId
+}
+
 /** Settings of the kit's stand-ins and a stored session, applied before the app starts. */
 export async function prepare(page: Page, opts: { platform?: Record<string, unknown>; session?: unknown } = {}): Promise<void> {
   await page.addInitScript(([platform, session]) => {

@@ -1,20 +1,14 @@
 import { test, expect, type Page } from '@playwright/test'
-import { createHash } from 'node:crypto'
-import { FAKE, prepare, resetService, scenario, topFrame } from './helpers'
+import { FAKE, openLog, prepare, resetService, scenario, topFrame } from './helpers'
 
 const SESSION = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
-const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex')
 const TLS = `https://127.0.0.1:${Number(process.env.FAKE_PORT ?? 8787) + 1000}`
 
 /** A new log whose answer will be `content` (the service's default article when none). */
 async function streamedLog(page: Page, content?: string): Promise<number> {
-  const prompt = '写一篇文章'
-  const body = { type: 'widget', scene: 'MpWriting', content: prompt, grammar_id: 0, model: '', captcha: '', timestamp: Date.now(), hash: md5(prompt) }
-  const r = await page.request.post(`${FAKE}/api/chat/prechat`, { data: body, headers: { Authorization: SESSION.token } })
-  const reply = await r.json()
-  expect(reply.code).toBe(0)
+  const logId = await openLog(page, SESSION.token, '写一篇文章')
   await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'answer', ms: 5, ...(content ? { content } : {}) })
-  return reply.data.log_id
+  return logId
 }
 
 const view = (page: Page) => topFrame(page).locator('.writing-view-main')

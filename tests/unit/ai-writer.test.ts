@@ -15,6 +15,8 @@ import { showModal } from '@/platform/ui'
 import { textDigest } from '@/utils/digest'
 import { markdown } from '@/utils/markdown'
 import { ai, newLog, resetStore, settle, sse, startStream } from './ai-writer-helpers'
+import { readAnswer } from '../fixtures/answers'
+import { seeded } from '../fixtures/answers/generate'
 
 vi.mock('@/platform/ui', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/models/chat', () => ({ ChatModel: { prechat: vi.fn() } }))
@@ -184,6 +186,50 @@ describe('AiWriter streaming', () => {
     expect(toJson).toHaveBeenLastCalledWith('x', 'article', { skin: flagged.skin, observeOrigionText: true, observeOrigionImage: false })
   })
 
+  it.each([
+    ['tricky.md', 11],
+    ['answer-5k.md', 5],
+  ])('rebuilds once per received piece, and %s ends in the document rebuilt after every event', async (file, seed) => {
+    const rnd = seeded(seed)
+    const chars = [...readAnswer(file)]
+    const deltas: string[] = []
+    for (let i = 0; i < chars.length; ) {
+      const n = 1 + Math.floor(rnd() * 6)
+      deltas.push(chars.slice(i, i + n).join(''))
+      i += n
+    }
+    const wire = deltas.map((d) => sse({ content: d })).join('') + sse({ content: '' }, 'stop')
+    const pieces: string[] = []
+    for (let at = 0; at < wire.length; ) {
+      const n = 30 + Math.floor(rnd() * 1500)
+      pieces.push(wire.slice(at, at + n))
+      at += n
+    }
+    const writer = new AiWriter({ scene: 'MpWriting', type: 'widget' })
+    const log = newLog()
+    const s = await startStream(writer, log)
+    const toJson = vi.spyOn(markdown, 'toJson')
+    // What the end of the stream saves, before the picture step renumbers the titles in place.
+    const shape = (doc: unknown) => JSON.stringify(doc).replace(/node_\d+/g, 'id')
+    const saved: string[] = []
+    vi.mocked(ChatLogModel.updateChatLogJson).mockImplementation(async ({ json }) => void saved.push(shape(json)))
+    s.piece(...pieces)
+    await settle(writer)
+    expect(toJson.mock.calls.length).toBeLessThanOrEqual(pieces.length)
+    expect(toJson.mock.calls.length).toBeLessThan(deltas.length / 3)
+
+    // The same events, the document imported again after each one.
+    toJson.mockRestore()
+    let content = ''
+    let every = markdown.toJson('', 'article')
+    for (const d of [...deltas, '']) {
+      content = (content + d).replace(/!\[([^\]]*)\]\([^)]*\)/g, '![$1]()')
+      every = markdown.toJson(content, 'article', { skin: writer.skin })
+    }
+    expect(log.content).toBe(content)
+    expect(saved[0]).toBe(shape(every))
+  })
+
   it('streamed markdown images lose their address, not their alt', async () => {
     const writer = new AiWriter()
     const log = newLog()
@@ -277,6 +323,30 @@ describe('AiWriter when its page ends the stream', () => {
     expect(ai().writing.loading).toBe(false)
     expect(writer.aiData.error).toBe(EMPTY_ANSWER_TEXT)
     expect(ChatLogModel.updateChatLogJson).not.toHaveBeenCalled()
+  })
+
+  type PageVm = InstanceType<typeof Page>
+  it.each<[string, (vm: PageVm, writer: AiWriter, log: ChatLog) => Promise<void>]>([
+    ['the transport bound first', async (vm, writer, log) => {
+      vm.appSSE = writer.initAppSSE(vm)
+      await writer.chat(log)
+    }],
+    ['the transport bound after chat has set up', async (vm, writer, log) => {
+      await writer.chat(log)
+      vm.appSSE = writer.initAppSSE(vm)
+    }],
+  ])('chat and initAppSSE work in either order: %s', async (_n, begin) => {
+    const streams = liveService()
+    const page = mount(Page)
+    const writer = new AiWriter()
+    await begin(page.vm, writer, newLog())
+    await vi.waitFor(() => expect(streams).toHaveLength(1))
+    streams[0].push(sse({ content: '正文' }, 'stop'))
+    await settle(writer)
+    expect(writer.aiData).toMatchObject({ error: '', log: { content: '正文' } })
+    expect(ChatLogModel.updateChatLogJson).toHaveBeenCalledExactlyOnceWith({ log_id: 5, json: writer.aiData.log!.json })
+    expect(ai().writing.loading).toBe(false)
+    page.unmount()
   })
 
   it('a second writing on the same transport finishes the first with what arrived and keeps its own lock', async () => {
@@ -419,5 +489,20 @@ describe('AiWriter load', () => {
     expect(writer.aiData.log!.json!.title).toBe('标题')
     expect(writer.aiData.ready).toBe(true)
     expect(ai().painting.loading).toBe(false)
+  })
+
+  it('read-only (a viewer who is not the author) shows the log, imported when needed, and saves or searches nothing', async () => {
+    Object.assign(ai().painting, { loading: true })
+    const spot = '\u200B'.repeat(4) + '花海' + '\u200B'.repeat(4)
+    for (const log of [newLog({ content: '# 标题\n\n![花海]()' }), newLog({ json: { title: 't', skin: { title: '', paragraph: '' }, content: [{ id: 'p', type: 'paragraph', children: [{ id: 'l', type: 'paragraph', value: spot, style: {}, skin: {} }] }] } })]) {
+      const writer = new AiWriter()
+      await writer.load(log, { readOnly: true })
+      expect(writer.aiData).toMatchObject({ ready: true, log })
+      expect(log.json).toBeTruthy()
+    }
+    expect(ChatLogModel.updateChatLogJson).not.toHaveBeenCalled()
+    expect(markdown.getPaintings).not.toHaveBeenCalled()
+    // Another writer's picture step goes on.
+    expect(ai().painting.loading).toBe(true)
   })
 })

@@ -5,6 +5,7 @@ import AppListPage from '@/pages/app/list.vue'
 import AppRunPage from '@/pages/app/index.vue'
 import ChatLogList from '@/components/app/ChatLogList.vue'
 import GrammarSelector from '@/components/chat/GrammarSelector.vue'
+import ChatResult from '@/components/popups/ChatResult.vue'
 import { callHook } from '@/platform/router'
 import { showModal, showToast } from '@/platform/ui'
 import { fieldError, formContent, initialForm } from '@/utils/appForm'
@@ -199,13 +200,17 @@ describe('the app run page', () => {
 
     w.vm.setValue(TITLE_APP.fields![2], ['小红书'])
     await w.find('[data-field="count"] input').setValue('8')
-    w.vm.grammarId = 3
+    await w.find('.grammar-row').trigger('click')
+    await w.findAll('.grammar-item')[1].trigger('click')
+    expect(w.find('.grammar-name').text()).toBe('温暖治愈')
     await start(w)
     const [body] = bodiesTo(svc.sent, '/chat/prechat')
     expect(body).toMatchObject({ type: 'app', scene: 101, grammar_id: 3 })
     expect(body.content).toEqual({ topic: '春季出游', style: '悬念式', platforms: ['小红书'], count: 8, source: 'app-store' })
     expect(body).not.toHaveProperty('variables')
     expect(goUrl).toHaveBeenCalledWith('/pages/writings/view?log_id=777')
+    // The answer is left to the view page: the result popup stays closed.
+    expect(w.findComponent(ChatResult).props('log')).toBeUndefined()
   })
 
   it('emptying a required field tells at once', async () => {
@@ -360,7 +365,7 @@ describe('the writing style picker', () => {
 
   it('puts the general style first, names the chosen one and reports a choice', async () => {
     appService({ '/grammar/getGrammarList': () => ({ list: STYLES }) })
-    const w = mount(GrammarSelector, { ...mountOptions(), props: { modelValue: 2 } })
+    const w = mount(GrammarSelector, { ...mountOptions(), props: { value: 2 } })
     await flushPromises()
     expect(w.find('.grammar-label').text()).toBe('创作风格：')
     expect(w.find('.grammar-name').text()).toBe('轻松幽默')
@@ -368,7 +373,7 @@ describe('the writing style picker', () => {
     expect(w.findAll('.grammar-item-name').map((e) => e.text())).toEqual(['1. 通用', '2. 专业严谨', '3. 轻松幽默'])
     expect(w.findAll('.grammar-item-desc')[0].text()).toBe('适用于绝大部分场景')
     await w.findAll('.grammar-item')[0].trigger('click')
-    expect(w.emitted('update:modelValue')).toEqual([[0]])
+    expect(w.emitted('input')).toEqual([[0]])
   })
 
   it.each([
@@ -376,7 +381,7 @@ describe('the writing style picker', () => {
     ['a failed load', () => refusal('不可用'), 1],
   ])('%s shows "通用"', async (_what, route, value) => {
     appService({ '/grammar/getGrammarList': route })
-    const w = mount(GrammarSelector, { ...mountOptions(), props: { modelValue: value } })
+    const w = mount(GrammarSelector, { ...mountOptions(), props: { value } })
     await flushPromises()
     expect(w.find('.grammar-name').text()).toBe('通用')
   })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { configs } from '@/configs'
-import { ArticleUtil, getSettings, getThumbs, transform, type ArticleLog, type NoteSettings } from '@/utils/article'
+import { ArticleUtil, getSettings, getThumbs, type ArticleLog, type NoteSettings } from '@/utils/article'
+import { transform } from '@/utils/imageHost'
 import { HtmlUtil, toCssText } from '@/utils/html'
 import type { ContentNode } from '@/utils/markdown/types'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { safeHtml, safeStyle, vSafeHtml } from '@/utils/safeHtml'
+import { prepareSafeHtml, safeHtml, safeStyle, vSafeHtml } from '@/utils/safeHtml'
 import { renderHtml, templates } from '@/utils/markdown/render'
 import styles from '../../fake-service/fixtures/styles.json'
 import type { ContentNode } from '@/utils/markdown/types'
@@ -15,6 +15,15 @@ const WithVHtml = defineComponent({
 const WithDirective = defineComponent({
   props: { html: { type: String, default: '' } },
   directives: { safeHtml: vSafeHtml },
+  template: '<div class="answer" v-safe-html="html"></div>',
+})
+
+// The directive with its text sanitised ahead, in the task before the screen update.
+const WithPrepared = defineComponent({
+  props: { html: { type: String, default: '' } },
+  directives: { safeHtml: vSafeHtml },
+  beforeMount() { prepareSafeHtml(this.html) },
+  beforeUpdate() { prepareSafeHtml(this.html) },
   template: '<div class="answer" v-safe-html="html"></div>',
 })
 
@@ -47,6 +56,7 @@ function expectHarmless(root: Element) {
 describe.each([
   ['v-html through safeHtml', WithVHtml],
   ['v-safe-html', WithDirective],
+  ['v-safe-html of a text prepared ahead', WithPrepared],
 ])('%s', (_name, component) => {
   it('keeps scripts, handlers, frames and script addresses of an AI answer out of the DOM', async () => {
     const wrapper = mount(component, { props: { html: ANSWER } })

@@ -6,8 +6,13 @@ import WritingContent from '@/components/chat/WritingContent.vue'
 import { WritingRenderer } from '@/utils/markdown/render'
 import type { ContentDocument, ContentNode, ParagraphLeaf } from '@/utils/markdown/types'
 import { goUrl } from '@/utils/app'
+import { prepareSafeHtml } from '@/utils/safeHtml'
 
 vi.mock('@/utils/app', async (original) => ({ ...(await original<typeof import('@/utils/app')>()), goUrl: vi.fn() }))
+vi.mock('@/utils/safeHtml', async (original) => {
+  const real = await original<typeof import('@/utils/safeHtml')>()
+  return { ...real, prepareSafeHtml: vi.fn(real.prepareSafeHtml) }
+})
 
 const leaf = (id: string, value: string): ParagraphLeaf => ({ id, type: 'paragraph', value, style: {}, skin: {} })
 const para = (id: string, value: string): ContentNode => ({ id, type: 'paragraph', skin: {}, children: [leaf(`${id}-l`, value)] })
@@ -28,7 +33,7 @@ function mountWriting(doc: ContentDocument | undefined) {
 const blockEls = (w: ReturnType<typeof mountWriting>) => [...w.element.querySelectorAll('[data-role="quorvel"]')]
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
 })
 afterEach(() => {
   vi.mocked(goUrl).mockClear()
@@ -88,6 +93,20 @@ describe('WritingContent', () => {
     vi.advanceTimersToNextFrame()
     expect(render).not.toHaveBeenCalled()
     render.mockRestore()
+  })
+
+  it('renders and sanitises a change in a task before the screen update, which only puts it in place', async () => {
+    const w = mountWriting(documentOf([para('a', '<p>一</p>'), para('b', '<p>二</p>')]))
+    vi.mocked(prepareSafeHtml).mockClear()
+    await w.setProps({ doc: documentOf([para('a', '<p>一</p>'), para('b', '<p>二三<img src=x onerror="globalThis.__pwned = 1"></p>')]) })
+    vi.advanceTimersByTime(0)
+    expect(prepareSafeHtml).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(prepareSafeHtml).mock.calls[0][0]).toContain('二三')
+    expect(blockEls(w)[1].textContent).toBe('二')
+    vi.advanceTimersToNextFrame()
+    await nextTick()
+    expect(blockEls(w)[1].textContent).toBe('二三')
+    expect(blockEls(w)[1].querySelector('img')?.getAttribute('onerror')).toBeNull()
   })
 
   it('shows a large change over a few screen updates, from the top', async () => {

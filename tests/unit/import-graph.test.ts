@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+
+// Every source file as text, keyed "/src/...". A circle makes load order decide what a module
+// sees of another at start-up, so the app's modules must form none.
+const sources = import.meta.glob<string>('/src/**/*.{ts,vue}', { query: '?raw', import: 'default', eager: true })
+
+const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(?\s*)['"]([^'"]+)['"]/g
+
+function resolve(from: string, spec: string): string | null {
+  let base: string
+  if (spec.startsWith('@/')) base = '/src/' + spec.slice(2)
+  else if (spec.startsWith('.')) base = new URL(spec, 'file://' + from).pathname
+  else return null
+  const hit = [base, base + '.ts', base + '.vue', base + '/index.ts'].find((p) => p in sources)
+  return hit ?? null
+}
+
+function importGraph(): Map<string, string[]> {
+  const graph = new Map<string, string[]>()
+  for (const [file, text] of Object.entries(sources)) {
+    const deps = [...text.matchAll(SPECIFIER)].map((m) => resolve(file, m[1])).filter((p): p is string => !!p)
+    graph.set(file, [...new Set(deps)])
+  }
+  return graph
+}
+
+/** One circle per strongly connected group of files (Tarjan), each as the files it joins. */
+function circles(graph: Map<string, string[]>): string[][] {
+  const index = new Map<string, number>()
+  const low = new Map<string, number>()
+  const stack: string[] = []
+  const onStack = new Set<string>()
+  const found: string[][] = []
+  let next = 0
+  const visit = (v: string) => {
+    index.set(v, next)
+    low.set(v, next++)
+    stack.push(v)
+    onStack.add(v)
+    for (const w of graph.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w)
+        low.set(v, Math.min(low.get(v)!, low.get(w)!))
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!))
+    }
+    if (low.get(v) !== index.get(v)) return
+    const group: string[] = []
+    let w: string
+    do {
+      w = stack.pop()!
+      onStack.delete(w)
+      group.push(w)
+    } while (w !== v)
+    if (group.length > 1 || graph.get(v)?.includes(v)) found.push(group.sort())
+  }
+  for (const v of graph.keys()) if (!index.has(v)) visit(v)
+  return found
+}
+
+describe('module imports', () => {
+  it('the scan follows both import forms, in scripts and in components', () => {
+    const graph = importGraph()
+    expect(graph.get('/src/models/user.ts')).toContain('/src/modules/http.ts')
+    expect(graph.get('/src/utils/markdown/render.ts')).toContain('/src/utils/imageHost.ts')
+    expect(graph.get('/src/App.vue')).toContain('/src/configs/index.ts')
+  })
+
+  it('form no circle', () => {
+    expect(circles(importGraph())).toEqual([])
+  })
+})
