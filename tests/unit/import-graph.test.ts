@@ -57,7 +57,40 @@ function circles(graph: Map<string, string[]>): string[][] {
   return found
 }
 
+// Static imports only (`import x from`, `import 'x'`, `export … from`): what loads with a module.
+const STATIC = /(?:\bfrom\s*|\bimport\s+)['"]([^'"]+)['"]/g
+
+/** Files and packages `root` loads through static imports (type-only imports load nothing). */
+function staticallyLoaded(root: string): Set<string> {
+  const seen = new Set<string>()
+  const todo = [root]
+  while (todo.length) {
+    const file = todo.pop()!
+    if (seen.has(file)) continue
+    seen.add(file)
+    const text = sources[file].replace(/^\s*(?:import|export)\s+type\b[^;\n]*$/gm, '')
+    for (const [, spec] of text.matchAll(STATIC)) {
+      const local = resolve(file, spec)
+      if (local) todo.push(local)
+      else if (!spec.startsWith('.') && !spec.startsWith('@/')) seen.add(spec)
+    }
+  }
+  return seen
+}
+
+const HEAVY = /^(markdown-it|dompurify|@noble\/ciphers|decimal\.js)(\/|$)/
+
 describe('module imports', () => {
+  it.each([
+    ['the entry', '/src/main.ts'],
+    ['the home tab', '/src/pages/index/index.vue'],
+  ])('%s loads no other page, no markdown parser, sanitiser, cipher or money library up front', (_name, root) => {
+    const loaded = [...staticallyLoaded(root)]
+    expect(loaded).toContain('vue')
+    expect(loaded.filter((m) => HEAVY.test(m) || (m.startsWith('/src/pages/') && m !== root))).toEqual([])
+  })
+
+
   it('the scan follows both import forms, in scripts and in components', () => {
     const graph = importGraph()
     expect(graph.get('/src/models/user.ts')).toContain('/src/modules/http.ts')
