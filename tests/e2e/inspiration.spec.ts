@@ -149,3 +149,27 @@ test('a signed-out visitor who follows a link to the extension is asked to log i
   await expect(frame.locator('.topic-ext-card')).toHaveCount(6)
   expect((await serviceCalls(page)).filter((c) => c === '/chat/prechat')).toHaveLength(1)
 })
+
+test('the topic picker keeps streaming while closed: reopened, it shows the finished list', async ({ page }) => {
+  await prepare(page, { session: SESSION })
+  await page.goto('/')
+  await topFrame(page).locator('.home-media-cell').filter({ hasText: '公众号' }).first().click()
+  const frame = topFrame(page)
+  await expect(frame).toHaveAttribute('data-route', 'pages/widget/index')
+  // Slow enough that the popup is closed while the answer is still on its way.
+  await scenario(page, { path: '/chat/chat', kind: 'sse', ms: 150 })
+  await frame.getByText('不知道写什么？帮我选话题').click()
+  const topics = frame.locator('.topic-creator-body')
+  await topics.getByPlaceholder('给我一点提示吧，我来帮您选话题').fill('春天')
+  await topics.getByRole('button', { name: '开始选题' }).click()
+  await expect(topics.locator('.topic-creator-wait')).toBeVisible()
+  await page.locator('.topic-creator-popup .van-popup__close-icon').click()
+  await expect(topics).toHaveCount(0)
+
+  // The stream ends meanwhile; opening the picker again shows all it sent.
+  await expect.poll(async () => (await serviceCalls(page)).filter((c) => c === '/chatLog/updateChatLogJson').length, { timeout: 30000 }).toBeGreaterThan(0)
+  await frame.getByText('不知道写什么？帮我选话题').click()
+  await expect(topics.locator('.topic-creator-row')).toHaveCount(8)
+  await expect(topics.locator('.topic-creator-wait')).toHaveCount(0)
+  expect((await serviceCalls(page)).filter((c) => c === '/chat/prechat')).toHaveLength(1)
+})
