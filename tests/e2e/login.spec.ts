@@ -1,19 +1,17 @@
 import { test, expect, type Page } from '@playwright/test'
 import { FAKE, captchaAnswer, control, mobileLogin, prepare, resetService, serviceCalls, toast, topFrame } from './helpers'
 
-/** What a feature that needs an account does: the store's login check, which raises the dialog. */
+/** A feature that needs an account, as a user meets one: 我的 → 客户服务 raises the login dialog. */
 async function askForLogin(page: Page) {
-  await page.evaluate(() => {
-    const app = (document.querySelector('#app') as any).__vue_app__
-    return app.config.globalProperties.$store.dispatch('user/checkLogin')
-  })
+  await page.locator('.qv-tabbar').getByText('我的', { exact: true }).click()
+  await topFrame(page).locator('.van-cell').filter({ hasText: '客户服务' }).click()
 }
 
 async function storedSession(page: Page) {
   return page.evaluate(() => JSON.parse(localStorage.getItem('qv:user-session') || 'null'))
 }
 
-async function openPageWithDialog(page: Page, route = 'pages/user/settings') {
+async function openPageWithDialog(page: Page, route = 'pages/index/user') {
   await page.goto(`/#/${route}`)
   await expect(topFrame(page)).toHaveAttribute('data-route', route)
   await expect(topFrame(page).locator('.common-footer')).toHaveCount(1)
@@ -33,7 +31,7 @@ test('a new user signs in by mobile from a page that needs login and stays on it
   await mobileLogin(page, dialog, '13712345678')
   await expect(toast(page)).toHaveText('登录成功')
   await expect(dialog).toBeHidden()
-  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/user/settings')
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/index/user')
   const session = await storedSession(page)
   expect(session.token).toMatch(/^tk_/)
   expect(await serviceCalls(page)).toEqual(expect.arrayContaining(['/user/login/userLoginByMobile', '/user/profile/']))

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { FAKE, prepare, resetService, serviceCalls, topFrame } from './helpers'
+import { FAKE, control, prepare, resetService, serviceCalls, topFrame } from './helpers'
 
 const FREE_USER = { token: 'tk_free_10002', client: 'app', user_id: 10002 }
 const MEMBER = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
@@ -70,13 +70,15 @@ test('a non-member buys 企业VIP with a discount code through Alipay and lands 
 
 test('an Apple payment cancelled in the token box shows "支付已取消" and the box closes', async ({ page }) => {
   await prepare(page, { session: MEMBER, platform: { platform: 'ios', payment: { result: 'cancel' } } })
-  await page.goto('/#/pages/index/user')
-  await expect(topFrame(page).locator('.common-footer')).toHaveCount(1)
-  // No screen that sends an AI request is built yet: raise the box as the AI writer does for a member's 40002.
-  await page.evaluate(() => {
-    const app = (document.querySelector('#app') as any).__vue_app__
-    app.config.globalProperties.$store.state.consts.showTokensPaymentBox = true
-  })
+  // A member out of tokens starts a writing from a platform widget: the service refuses it with 40002.
+  await control(page, '/chat/tokens', { user_id: MEMBER.user_id, tokens: 0 })
+  await page.goto('/')
+  await topFrame(page).locator('.home-media-cell').filter({ hasText: '公众号' }).first().click()
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/widget/index')
+  await topFrame(page).locator('.widget-prompt textarea').fill('写一篇周末去郊外踏青的文章')
+  await topFrame(page).getByRole('button', { name: '开始创作' }).click()
+  await expect(modal(page)).toContainText('您的大模型 Tokens 已用完，请增购后再试')
+  await modal(page).getByRole('button', { name: '确定' }).click()
   const box = topFrame(page).locator('.pack-box--tokens')
   await expect(box.getByText('增购大模型 Tokens 加油包')).toBeVisible()
   await expect(box.getByRole('radio')).toHaveCount(3)

@@ -12,15 +12,20 @@ const stored = (page: Page) => page.evaluate(() => ({
   session: localStorage.getItem('qv:user-session'),
 }))
 
-/**
- * No page built so far asks for a login, so the test asks the way a page does: through
- * the app's store action.
- */
 /** The login dialog of the page on top. */
 const loginDialog = (page: Page) => topFrame(page).getByRole('dialog').filter({ hasText: '请登录' })
 
-const checkLogin = (page: Page) => page.evaluate(() =>
-  (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.dispatch('user/checkLogin'))
+/**
+ * Whether the app holds a login, as a user finds out: 我的 → 客户服务 needs one, so it either opens
+ * the work orders or raises the login dialog.
+ */
+async function checkLogin(page: Page): Promise<boolean> {
+  await page.locator('.qv-tabbar').getByText('我的', { exact: true }).click()
+  await topFrame(page).locator('.van-cell').filter({ hasText: '客户服务' }).click()
+  const opened = topFrame(page).and(page.locator('[data-route="pages/user/workorder/list"]'))
+  await expect(opened.or(loginDialog(page))).toBeVisible()
+  return opened.isVisible()
+}
 
 test.beforeEach(async ({ page }) => {
   await resetService(page)
@@ -76,12 +81,13 @@ test('asking for a login while the flag is still up opens the dialog on a page o
   await expect(loginDialog(page)).toBeVisible()
 
   // A page opened while the flag is up shows no dialog of its own...
-  await page.evaluate(() => { location.hash = '#/pages/user/settings' })
-  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/user/settings')
+  await page.evaluate(() => { location.hash = '#/pages/widget/index?widget_id=MpWriting' })
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/widget/index')
   await expect(topFrame(page).locator('.common-footer')).toHaveCount(1)
   await expect(loginDialog(page)).toBeHidden()
   // ...until a feature asks again: nobody is locked out of logging in.
-  expect(await checkLogin(page)).toBe(false)
+  await topFrame(page).locator('.widget-prompt textarea').fill('写一篇周末去郊外踏青的文章')
+  await topFrame(page).getByRole('button', { name: '开始创作' }).click()
   await expect(loginDialog(page)).toBeVisible()
   expect(await stored(page)).toEqual({ keys: [], session: null })
 })

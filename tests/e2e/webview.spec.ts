@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { FAKE, prepare, resetService, topFrame } from './helpers'
+import { FAKE, prepare, resetService, serviceCalls, topFrame } from './helpers'
 
 const MEMBER = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
 const CONSOLE = `${FAKE}/console`
@@ -37,8 +37,8 @@ test('a console address opens signed in, and the token shows nowhere', async ({ 
 test('a console address opened logged out shows a blank page', async ({ page }) => {
   await page.goto(webview(`${CONSOLE}/miniapp/writings/copy?log_id=1`))
   await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/webview/webview')
-  await expect.poll(() => page.evaluate(() =>
-    (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.launched)).toBe(true)
+  // The launch has run to its last list: a login it restored would have shown the frame by now.
+  await expect.poll(async () => (await serviceCalls(page)).includes('/widget/getWidgetList')).toBe(true)
   await expect(page.locator('.webview-frame')).toHaveCount(0)
 })
 
