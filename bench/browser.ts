@@ -111,6 +111,10 @@ async function watch(browser: Browser, rate: number, url: string, screen: Screen
   }
 }
 
+// BENCH_SCREENS=popup (or view) and BENCH_CPU=4 (or 1) run only part of the bench.
+const SCREENS = (process.env.BENCH_SCREENS ?? 'view,popup').split(',')
+const RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number)
+
 /** The answer streamed into a screen, then that writing opened again on the view page. */
 async function runAt(browser: Browser, rate: number, text: string): Promise<Array<[string, string, Window, number]>> {
   const timeout = Math.ceil([...text].length / 6) * EVENT_MS * 4 + 120000
@@ -123,15 +127,15 @@ async function runAt(browser: Browser, rate: number, text: string): Promise<Arra
     ]
     return { logId, rows }
   }
-  const view = await streamed('view page', (id) => `${APP}/#/pages/writings/view?log_id=${id}`, VIEW)
-  // The writing just streamed, stored with its pictures, opened again: shown through load.
-  const finished = await watch(browser, rate, `${APP}/#/pages/writings/view?log_id=${view.logId}`, VIEW, 120000)
-  const popup = await streamed('popup', (id) => `${POPUP}/bench/popup/index.html?log_id=${id}`, POPUP_SCREEN)
-  return [
-    ...view.rows,
-    ['finished page', 'shown', windowStats(finished.tasks, finished.first!, finished.settled!), finished.images],
-    ...popup.rows,
-  ]
+  const rows: Array<[string, string, Window, number]> = []
+  if (SCREENS.includes('view')) {
+    const view = await streamed('view page', (id) => `${APP}/#/pages/writings/view?log_id=${id}`, VIEW)
+    // The writing just streamed, stored with its pictures, opened again: shown through load.
+    const finished = await watch(browser, rate, `${APP}/#/pages/writings/view?log_id=${view.logId}`, VIEW, 120000)
+    rows.push(...view.rows, ['finished page', 'shown', windowStats(finished.tasks, finished.first!, finished.settled!), finished.images])
+  }
+  if (SCREENS.includes('popup')) rows.push(...(await streamed('popup', (id) => `${POPUP}/bench/popup/index.html?log_id=${id}`, POPUP_SCREEN)).rows)
+  return rows
 }
 
 registerSection('browser: writing on screen', async () => {
@@ -150,7 +154,7 @@ registerSection('browser: writing on screen', async () => {
     browser = await chromium.launch({ executablePath: chromiumPath() })
     const text = readAnswer('answer-20k.md')
     const rows: Array<Array<string | number>> = []
-    for (const rate of [1, 4]) {
+    for (const rate of RATES) {
       for (const [page, name, w, images] of await runAt(browser, rate, text)) {
         rows.push([page, `${rate}×`, name, w.seconds.toFixed(1), w.count, w.longest.toFixed(0), `${(w.share * 100).toFixed(1)} %`])
         if (name !== 'stream' && !images) console.log(`(${page} at ${rate}×: no picture shown)`)

@@ -53,10 +53,14 @@ describe('ChatResult', () => {
     Object.defineProperty(w.find('.chat-result-content').element, 'offsetHeight', { value: 1320 })
     await w.setProps({ log: { ...log, json: doc(['第一段', '第二段']) as ChatLog['json'] } })
     await vi.waitFor(() => expect(scroll().text()).toContain('第二段'))
-    expect((scroll().element as HTMLElement).scrollTop).toBe(1320)
+    // Measured at the next screen update.
+    await vi.waitFor(() => expect((scroll().element as HTMLElement).scrollTop).toBe(1320))
 
+    // Ready: the action bar appears and the end is brought back into view above it.
+    Object.defineProperty(scroll().element, 'scrollHeight', { value: 1400 })
     await w.setProps({ loading: false })
     expect(actions(w).findAll('button').map((b) => b.text())).toEqual(['发布到...', '编辑', ''])
+    await vi.waitFor(() => expect((scroll().element as HTMLElement).scrollTop).toBe(1400))
   })
 
   it('is open exactly while a log is set; closing asks the host once and changes nothing itself', async () => {

@@ -295,6 +295,26 @@ describe('WritingRenderer: a writing rendered block by block while it changes', 
     expect(third.blocks[1].html).toContain('pics.test/p.png')
   })
 
+  it('keeps the key of a block whose node was renamed in place, and every key unique', () => {
+    const blocks = new WritingRenderer()
+    const keys = (ids: string[]) => {
+      const content = ids.map((id) => leaf(id, `<p>${id}</p>`))
+      const parts = blocks.render({ content, formatter: noteSkin })!
+      expect(joinWriting(parts)).toBe(render(content))
+      return parts.blocks.map((b) => b.key)
+    }
+    expect(keys(['a', 'b', 'c'])).toEqual(['a', 'b', 'c'])
+    // The growing end under a new id at every event, and a new node after it.
+    expect(keys(['a', 'b', 'c2'])).toEqual(['a', 'b', 'c'])
+    expect(keys(['a', 'b', 'c3', 'd'])).toEqual(['a', 'b', 'c', 'd'])
+    // A node put in between is a block of its own; the others keep theirs.
+    expect(keys(['a', 'x', 'b', 'c3', 'd'])).toEqual(['a', 'x', 'b', 'c', 'd'])
+    // A new node under the id the renamed one had.
+    const last = keys(['a', 'x', 'b', 'c3', 'd', 'c'])
+    expect(last.slice(0, 5)).toEqual(['a', 'x', 'b', 'c', 'd'])
+    expect(new Set(last).size).toBe(6)
+  })
+
   it('writes each block with its own ids when blocks look alike', () => {
     const html = render([leaf('same1', '<p>重复</p>'), leaf('same2', '<p>重复</p>')])
     expect(html).toContain('id="same1"')

@@ -95,6 +95,19 @@ describe('WritingContent', () => {
     render.mockRestore()
   })
 
+  it('updates the block of a streamed piece in place while the import renames it at every event', async () => {
+    const w = mountWriting(documentOf([para('a', '<p>一</p>'), para('b1', '<p>二</p>')]))
+    const shells = () => [...w.element.querySelectorAll('.qv-writing-block')]
+    const [first, growing] = shells()
+    for (const [n, tail] of ['二三', '二三四'].entries()) {
+      await w.setProps({ doc: documentOf([para('a', '<p>一</p>'), para(`b${n + 2}`, `<p>${tail}</p>`)]) })
+      vi.advanceTimersToNextFrame()
+      await nextTick()
+    }
+    expect(shells()).toEqual([first, growing])
+    expect(growing.textContent).toBe('二三四')
+  })
+
   it('renders and sanitises a change in a task before the screen update, which only puts it in place', async () => {
     const w = mountWriting(documentOf([para('a', '<p>一</p>'), para('b', '<p>二</p>')]))
     vi.mocked(prepareSafeHtml).mockClear()

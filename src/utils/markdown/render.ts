@@ -306,7 +306,11 @@ export function renderHtml({ content, formatter = {}, scene = 'MpWriting', agent
 /* ---------- a writing shown while it changes ---------- */
 
 export interface WritingBlock {
-  /** Unique within the writing: the node's id while it is unique, else made from it. */
+  /**
+   * Unique within the writing: the node's id while it is unique, else made from it. A node the
+   * import renamed in place (it changed: the growing end of a stream) keeps the key of the node
+   * it replaced, so a page updates that block rather than replacing it.
+   */
   key: string
   /** The block's part of `renderHtml`. */
   html: string
@@ -368,6 +372,9 @@ export class WritingRenderer {
   private setKey = ''
   private frame?: { usign: string; value: WritingFrame; header: string; footer: string }
   private last: RenderedWriting | null = null
+  /** The last render's blocks: the key each one's node gives, in order, and the key it was shown under. */
+  private owns: string[] = []
+  private keyOf = new Map<string, string>()
 
   /** `show` rewrites each block's HTML for the screen; it must be a pure function of its text. */
   constructor(private readonly show: (html: string) => string = (html) => html) {}
@@ -390,6 +397,7 @@ export class WritingRenderer {
     }
     const memory = new Map<string, Remembered>()
     const blocks: WritingBlock[] = []
+    const owns: string[] = []
     const before = this.last?.blocks ?? []
     content.forEach((node, i) => {
       const id = isRecord(node) ? text(node.id) : ''
@@ -402,14 +410,45 @@ export class WritingRenderer {
       }
       memory.set(key, entry)
       if (entry.html === null) return
-      const at = blocks.length
+      owns.push(key)
       blocks.push({ key, html: entry.html, shown: entry.shown })
-      if (!changed && (before[at]?.key !== key || before[at].html !== entry.html)) changed = true
     })
     this.memory = memory
+    this.placeKeys(blocks, owns)
+    blocks.forEach((b, at) => {
+      if (!changed && (before[at]?.key !== b.key || before[at].html !== b.html)) changed = true
+    })
     if (!changed && blocks.length === before.length) return this.last
     const frame = this.frame
     return (this.last = { frame: frame.value, header: frame.header, footer: frame.footer, separator: separator(agent), blocks })
+  }
+
+  /**
+   * The keys `blocks` are shown under: a node of the last render keeps its key; a new node in the
+   * place of one that is gone takes that one's key; any other takes its own, made unique.
+   */
+  private placeKeys(blocks: WritingBlock[], owns: string[]): void {
+    const before = this.last?.blocks ?? []
+    const present = new Set(owns)
+    const used = new Set<string>()
+    const keys = owns.map((own, at) => {
+      let key = this.keyOf.get(own)
+      if (key === undefined && before[at] && !present.has(this.owns[at])) key = before[at].key
+      if (key !== undefined) used.add(key)
+      return key
+    })
+    this.keyOf = new Map()
+    blocks.forEach((block, at) => {
+      let key = keys[at]
+      if (key === undefined) {
+        key = owns[at]
+        for (let n = 1; used.has(key); n++) key = `${owns[at]}\u0003${n}`
+        used.add(key)
+      }
+      block.key = key
+      this.keyOf.set(owns[at], key)
+    })
+    this.owns = owns
   }
 }
 
