@@ -41,22 +41,39 @@ function packageOf(id: string, graph: Graph, path = new Set<string>()): string |
 
 const ICON_MAP = fileURLToPath(new URL('./src/platform/icons.ts', import.meta.url))
 const GLYPHS_ID = 'virtual:icon-glyphs'
+const REST_ID = 'virtual:icon-glyphs-rest'
+
+/** The "ri-*" glyphs of icons.ts: all of them, and those of the first screens' icons and the fallback. */
+function glyphSets(text: string): { first: string[]; rest: string[] } {
+  const all = new Set([...text.matchAll(/'ri-([a-z0-9-]+)'/g)].map((m) => m[1]))
+  const byName = new Map([...text.matchAll(/^\s*'?([\w-]+)'?:\s*'ri-([a-z0-9-]+)'/gm)].map((m) => [m[1], m[2]]))
+  const list = /FIRST_SCREEN_ICONS[^=]*=\s*\[([^\]]*)\]/.exec(text)?.[1] ?? ''
+  const first = new Set([...list.matchAll(/'([\w-]+)'/g)].map((m) => byName.get(m[1])).filter((g): g is string => !!g))
+  const fallback = /FALLBACK_GLYPH\s*=\s*'ri-([a-z0-9-]+)'/.exec(text)?.[1]
+  if (fallback) first.add(fallback)
+  return { first: [...first].sort(), rest: [...all].filter((g) => !first.has(g)).sort() }
+}
+
+function glyphModule(names: string[]): string {
+  const imports = names.map((n, i) => `import g${i} from '~icons/ri/${n}'`)
+  const entries = names.map((n, i) => `  '${n}': g${i},`)
+  return `${imports.join('\n')}\nexport const GLYPHS = {\n${entries.join('\n')}\n}\n`
+}
 
 /**
  * The icon glyphs as compiled SVG components: exactly the "ri-*" glyphs the icon map names,
- * so adding a name there is the whole change.
+ * so adding a name there is the whole change. Those the first screens draw ship with the
+ * entry; the rest are a chunk of their own.
  */
 function iconGlyphs(): Plugin {
   return {
     name: 'qv-icon-glyphs',
-    resolveId: (id) => (id === GLYPHS_ID ? '\0' + GLYPHS_ID : null),
+    resolveId: (id) => (id === GLYPHS_ID || id === REST_ID ? '\0' + id : null),
     load(id) {
-      if (id !== '\0' + GLYPHS_ID) return null
+      if (id !== '\0' + GLYPHS_ID && id !== '\0' + REST_ID) return null
       this.addWatchFile(ICON_MAP)
-      const names = [...new Set([...readFileSync(ICON_MAP, 'utf8').matchAll(/'ri-([a-z0-9-]+)'/g)].map((m) => m[1]))].sort()
-      const imports = names.map((n, i) => `import g${i} from '~icons/ri/${n}'`)
-      const entries = names.map((n, i) => `  '${n}': g${i},`)
-      return `${imports.join('\n')}\nexport const GLYPHS = {\n${entries.join('\n')}\n}\n`
+      const sets = glyphSets(readFileSync(ICON_MAP, 'utf8'))
+      return glyphModule(id === '\0' + GLYPHS_ID ? sets.first : sets.rest)
     },
   }
 }

@@ -2,7 +2,8 @@
    the import and renders the result, as the AI writer and its page do. */
 import { performance } from 'node:perf_hooks'
 import { toJson, toJsonFull, clearImportMemo } from '../src/utils/markdown/import'
-import { renderHtml, WritingRenderer } from '../src/utils/markdown/render'
+import { renderHtml } from '../src/utils/markdown/render'
+import { WritingRenderer } from '../src/utils/markdown/writingRenderer'
 import { readAnswer } from '../tests/fixtures/answers'
 import { seeded } from '../tests/fixtures/answers/generate'
 import { percentile, printTable, registerSection } from './runner'

@@ -4,7 +4,6 @@ import SettingModel from '@/models/setting'
 import ModelListModel from '@/models/model'
 import MediaModel from '@/models/media'
 import WidgetModel from '@/models/widget'
-import { checkVersion } from '@/utils/update'
 import { decodeQuery } from '@/utils/options'
 import { toQueryString } from '@/utils/url'
 import { download, type DownloadOptions } from '@/platform/network'
@@ -76,8 +75,11 @@ export async function getWidgetList(): Promise<void> {
   store.commit('global/setWidgets', (await WidgetModel.getWidgetList()).list)
 }
 
+/** The update code loads when its check is due, not with the first screen. */
 export function checkUpdate(): void {
-  setTimeout(() => { void checkVersion() }, UPDATE_DELAY)
+  setTimeout(() => {
+    void import('@/utils/update').then((m) => m.checkVersion(), (e: unknown) => log('版本检测失败', e))
+  }, UPDATE_DELAY)
 }
 
 export async function downloadFile(options: DownloadOptions): Promise<string> {

@@ -3,3 +3,7 @@ declare module 'virtual:icon-glyphs' {
   import type { Component } from 'vue'
   export const GLYPHS: Record<string, Component>
 }
+declare module 'virtual:icon-glyphs-rest' {
+  import type { Component } from 'vue'
+  export const GLYPHS: Record<string, Component>
+}

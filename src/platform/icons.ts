@@ -1,5 +1,7 @@
-import type { Component } from 'vue'
+import { shallowReactive, type Component } from 'vue'
 import { GLYPHS } from 'virtual:icon-glyphs'
+import { logError } from './log'
+import { whenSettled } from './startup'
 
 /**
  * The app's "icon-*" names mapped onto glyphs of the open-licensed icon set, compiled into
@@ -123,7 +125,40 @@ export function iconClass(name: string | undefined | null): string {
   return ICON_GLYPHS[key] ?? FALLBACK_GLYPH
 }
 
-/** The SVG component that draws the icon. */
-export function iconGlyph(name: string | undefined | null): Component {
-  return GLYPHS[iconClass(name).slice(3)] ?? GLYPHS[FALLBACK_GLYPH.slice(3)]
+/**
+ * The icons the first screens draw (tab pages' bar, the home tab, the login dialog), media and
+ * model icons included: their glyphs ship with the entry. The other glyphs load once the first
+ * screen has settled, or at once when one of them is drawn.
+ */
+export const FIRST_SCREEN_ICONS = [
+  'back', 'home', 'close', 'down', 'flash', 'thinking', 'pc', 'order-paied', 'account', 'model',
+  'rich-copy', 'sync-circle', 'thumb-default', 'no-writing', 'phone', 'apple',
+  'weixin', 'wechat', 'mp', 'xiaohongshu', 'douyin', 'zhihu', 'weibo', 'toutiao', 'baidu', 'bilibili',
+  'baijiahao', 'qiehao', 'auto', 'deepseek', 'qwen', 'doubao', 'kimi', 'glm',
+]
+
+// Reactive, so an icon drawn before its glyph arrived draws it then.
+const glyphs = shallowReactive<Record<string, Component>>({ ...GLYPHS })
+let rest: Promise<void> | null = null
+
+/** Loads the glyphs not shipped with the entry; a failed load is tried again by the next call. */
+export function loadGlyphs(): Promise<void> {
+  rest ??= import('virtual:icon-glyphs-rest').then(
+    (m) => { Object.assign(glyphs, m.GLYPHS) },
+    (e) => {
+      rest = null
+      logError('icon glyphs load failed', e)
+    },
+  )
+  return rest
+}
+
+void whenSettled().then(loadGlyphs)
+
+/** The SVG component that draws the icon; null while its glyph is still on its way (the box keeps its size). */
+export function iconGlyph(name: string | undefined | null): Component | null {
+  const glyph = glyphs[iconClass(name).slice(3)]
+  if (glyph) return glyph
+  void loadGlyphs()
+  return null
 }

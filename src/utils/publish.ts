@@ -1,11 +1,13 @@
 /* Rules of the publishing screens: titles and covers of writings, the sync checks and job, note hand-offs. */
 import { renderText } from './markdown/render'
-import { isRecord } from './object'
+import { asRecord } from './object'
 import type { ChatLog, MpPost } from '@/models/types'
 import type { LogSettings } from './article'
+import { ARTICLE, NOTE, isNote } from './writingKind'
 
-export const ARTICLE = 'article'
-export const NOTE = 'microArticle'
+// The kinds and the cover live apart, so lists that only show writings load none of the rules here.
+export { ARTICLE, NOTE, isNote, coverOf } from './writingKind'
+
 /** A sync job takes at most this many writings. */
 export const MAX_SYNC_POSTS = 8
 export const NOTE_TEXT_LIMIT = 1000
@@ -18,27 +20,10 @@ export type PublishLog = Pick<ChatLog, 'log_id' | 'content_type' | 'title' | 'js
   scene?: ChatLog['scene']
 }
 
-export const isNote = (log: { content_type?: string } | null | undefined): boolean => log?.content_type === NOTE
-
 export const kindLabel = (log: { content_type?: string }): string => (isNote(log) ? '笔记' : '图文')
 
 export function logTitle(log: PublishLog): string {
   return log.json?.title || log.title || '未命名图文'
-}
-
-const rec = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {})
-const firstOf = (v: unknown): string => (Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '')
-
-/**
- * The cover a writing shows: a note's first picture; an article's cover made outside the app
- * while it is active (only where `custom` is asked for), else its own `thumb`. Empty: none.
- */
-export function coverOf(log: { content_type?: string }, settings: unknown, custom = true): string {
-  const s = rec(settings)
-  if (isNote(log)) return firstOf(s.thumbs)
-  const cover = rec(s.coverSettings)
-  if (custom && cover.active && cover.thumb) return String(cover.thumb)
-  return typeof s.thumb === 'string' ? s.thumb : ''
 }
 
 /** The first check a sync fails, as the words to show; empty when it may go on (membership aside). */
@@ -47,7 +32,7 @@ export function syncProblem(appid: string, list: PublishLog[]): string {
   if (!list.length) return '请选择您要发布的文章'
   if (list.some((log) => !log.json?.title && !log.title)) return '文章标题不能为空'
   const uncovered = (log: PublishLog) => {
-    const s = rec(log.settings)
+    const s = asRecord(log.settings)
     if (isNote(log)) return !Array.isArray(s.thumbs) || !s.thumbs.length
     return log.content_type === ARTICLE && !s.thumb
   }
@@ -119,7 +104,7 @@ export function imagePostDraft(log: PublishLog | null | undefined): ImagePostDra
   if (text.length > NOTE_TEXT_LIMIT) throw new Error(`笔记内容不能超过${NOTE_TEXT_LIMIT}字`)
   // A run of "#"s alone names nothing and is dropped.
   const tags = (text.match(HASHTAG) ?? []).map((run) => run.replace(/#/g, '')).filter(Boolean)
-  const thumbs = rec(log?.settings).thumbs
+  const thumbs = asRecord(log?.settings).thumbs
   return {
     // Whole characters, so an emoji at the cut is not split in two.
     title: Array.from(String(log?.json?.title ?? '')).slice(0, NOTE_TITLE_LIMIT).join(''),
@@ -133,7 +118,7 @@ export function imagePostDraft(log: PublishLog | null | undefined): ImagePostDra
 export function xhsProblem(log: PublishLog): string {
   if (Number(log.status) !== 1) return '笔记状态异常，无法同步'
   if (log.content_type !== NOTE) return '不可识别的笔记内容，仅支持同步小红书笔记'
-  const thumbs = rec(log.settings).thumbs
+  const thumbs = asRecord(log.settings).thumbs
   if (!Array.isArray(thumbs) || !thumbs.length) return '请至少上传一张笔记封面图'
   if (String(log.json?.title ?? '').length > XHS_TITLE_LIMIT) return `笔记标题长度不得超过 ${XHS_TITLE_LIMIT} 个字`
   return ''

@@ -19,7 +19,7 @@ import { getSettings } from './article'
 import { failureText } from './error'
 import { renderText } from './markdown/render'
 import type { ContentNode } from './markdown/types'
-import { coverOf } from './publish'
+import { coverOf } from './writingKind'
 
 export const VIEW_ROUTE = '/pages/writings/view'
 export const RECORDS_ROUTE = '/pages/user/writing/list'

@@ -1,4 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import Framework from '@/modules/Framework'
 import { setPlatformSettings } from '@/platform/settings'
 import { savedToAlbum } from '@/platform/album'
@@ -53,5 +54,22 @@ describe('pictures and files', () => {
   it('an unknown icon name draws the neutral glyph', () => {
     expect(iconGlyph('icon-not-a-thing')).toBe(iconGlyph('icon-whatever'))
     expect(iconGlyph('icon-weixin')).not.toBe(iconGlyph('icon-whatever'))
+  })
+
+  it('an icon drawn before the later glyphs arrived draws its own once they do; a first-screen icon at once', async () => {
+    vi.resetModules()
+    // The first screen never settles here: only drawing the icon asks for its glyph.
+    vi.doMock('@/platform/startup', () => ({ whenSettled: () => new Promise<void>(() => {}) }))
+    const { default: QvIcon } = await import('@/platform/QvIcon.vue')
+    const late = mount(QvIcon, { props: { name: 'icon-gift' } })
+    const first = mount(QvIcon, { props: { name: 'icon-weixin' } })
+    expect(first.find('svg').exists()).toBe(true)
+    expect(late.find('svg').exists()).toBe(false)
+    expect(late.attributes('data-icon')).toBe('ri-gift-line')
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(late.find('svg path').exists()).toBe(true)
+    })
+    vi.doUnmock('@/platform/startup')
   })
 })

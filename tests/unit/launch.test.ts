@@ -77,7 +77,7 @@ describe('launch sequence', () => {
     expect(sent[1].body).toEqual({ status: 1 })
     expect(store.state.global.widgets).toHaveLength(1)
     expect(checkVersion).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(UPDATE_DELAY)
+    await vi.advanceTimersByTimeAsync(UPDATE_DELAY)
     expect(checkVersion).toHaveBeenCalledTimes(1)
   })
 
@@ -100,7 +100,7 @@ describe('launch sequence', () => {
     expect(store.state.launched).toBe(true)
     expect(store.getters['user/isLogined']).toBe(false)
     expect(store.state.global.widgets).toHaveLength(1)
-    vi.advanceTimersByTime(UPDATE_DELAY)
+    await vi.advanceTimersByTimeAsync(UPDATE_DELAY)
     expect(checkVersion).toHaveBeenCalledTimes(1)
   })
 

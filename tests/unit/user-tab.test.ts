@@ -143,7 +143,7 @@ describe('the "我的" tab', () => {
     await cell(w, '软件版本')!.trigger('click')
     vi.advanceTimersByTime(1999)
     expect(check).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(check).toHaveBeenCalledTimes(1)
     expect(showModal).not.toHaveBeenCalled()
   })
