@@ -1,5 +1,12 @@
-/** The words to show for a failure: the platform's description or the error's (or the service's) message. */
-export function failureText(e: unknown, fallback = ''): string {
-  const err = e as { errMsg?: string; message?: string } | null | undefined
-  return err?.errMsg || err?.message || fallback
+import { BizError } from '@/modules/http'
+import { failureMessage, GENERIC_FAILURE_TEXT } from '@/platform/failure'
+
+/**
+ * The words to show for a failure: a service's message as it was sent, the app's own words,
+ * or the platform's sentence for a platform or transport failure (its raw text is for the log).
+ * `fallback` stands in where neither has words for the user.
+ */
+export function failureText(e: unknown, fallback = GENERIC_FAILURE_TEXT): string {
+  if (e instanceof BizError) return e.message || fallback
+  return failureMessage(e, fallback)
 }
