@@ -74,3 +74,16 @@ for (const c of CASES) {
     expect(await serviceCalls(page)).toContain(c.deleted)
   })
 }
+
+test('two quick taps on the model line leave its selector open, and it answers once settled', async ({ page }) => {
+  await page.goto('/')
+  const line = topFrame(page).locator('.home-banner-model')
+  await line.tap()
+  // The selector slides up under the finger; the second tap lands on its overlay.
+  const picker = topFrame(page).locator('.van-picker')
+  await picker.waitFor()
+  await tapAt(page, line)
+  await picker.getByText('通义千问 Max').tap()
+  await picker.getByRole('button', { name: '确认' }).tap()
+  await expect(line.locator('.home-banner-model-name')).toHaveText('通义千问 Max')
+})
