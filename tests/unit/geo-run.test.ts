@@ -266,6 +266,26 @@ describe('the stored fields', () => {
     expect(tiles(w)).toHaveLength(0)
   })
 
+  it('a full storage keeps no fields, says nothing and the run goes on to its request', async () => {
+    svc = geoService([product(1)])
+    signIn()
+    const w = await mountForm()
+    await tickReadme(w)
+    await type(w, '核心关键词', '写作工具')
+    const full = Object.assign(new Error("Failed to execute 'setItem' on 'Storage': Setting the value of 'qv:geo_task_fields' exceeded the quota."), { name: 'QuotaExceededError' })
+    const write = vi.spyOn(globalThis.localStorage, 'setItem').mockImplementation(() => { throw full })
+    try {
+      await tap(w)
+      expect(write).toHaveBeenCalled()
+    } finally {
+      write.mockRestore()
+    }
+    await playProgress()
+    expect(toasts()).toEqual([])
+    expect(platformStorage.getValue(TASK_FIELDS_KEY)).toBeUndefined()
+    expect(prechats()).toEqual([expect.objectContaining({ content: expect.objectContaining({ title: '品牌1', extra_title: '写作工具' }) })])
+  })
+
   it.each([['a list', ['x']], ['a text', 'x'], ['none', null]])('a stored value that is %s is no record', (_n, value) => {
     platformStorage.setValue(TASK_FIELDS_KEY, value)
     expect(readTaskFields()).toBeUndefined()
