@@ -3,6 +3,7 @@
  * timeout", "saveImageToPhotosAlbum:fail auth deny", a browser's "Failed to fetch") are for the
  * log; the screen gets one short sentence per kind of failure.
  */
+import { log } from './log'
 
 export type FailureKind = 'timeout' | 'offline' | 'service' | 'denied' | 'payment' | 'cancelled' | 'storage' | 'other'
 
@@ -71,6 +72,8 @@ export function failureKind(e: unknown): FailureKind | null {
 export function failureMessage(e: unknown, fallback = GENERIC_FAILURE_TEXT): string {
   const kind = failureKind(e)
   if (kind === null) return textOf(e)
+  // The screen gets other words; the log keeps what the platform said.
+  log('failure shown in words', kind, textOf(e) || e)
   if (kind === 'other') return fallback || GENERIC_FAILURE_TEXT
   return FAILURE_TEXT[kind]
 }

@@ -1,4 +1,5 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
+import { log } from '@/platform/log'
 import { FAILURE_TEXT, GENERIC_FAILURE_TEXT, failureMessage } from '@/platform/failure'
 import { PlatformFailure } from '@/platform/network'
 import { PaymentFailure } from '@/platform/payment'
@@ -39,6 +40,12 @@ describe('what a failure says on screen', () => {
   ])('%s', (_n, failure, text) => {
     expect(failureMessage(failure)).toBe(text)
     expect(failureText(failure)).toBe(text)
+  })
+
+  it('the log keeps the platform\'s own text', () => {
+    vi.mocked(log).mockClear()
+    failureText(new PlatformFailure('saveImageToPhotosAlbum:fail auth deny'))
+    expect(vi.mocked(log).mock.calls.flat()).toContain('saveImageToPhotosAlbum:fail auth deny')
   })
 
   it.each([

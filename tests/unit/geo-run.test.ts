@@ -3,6 +3,7 @@ import { flushPromises, enableAutoUnmount, type VueWrapper } from '@vue/test-uti
 import store from '@/store'
 import { showModal, showToast } from '@/platform/ui'
 import { platformStorage } from '@/platform/storage'
+import { logError } from '@/platform/log'
 import { PROGRESS_SCRIPT, TASK_FIELDS_KEY, readTaskFields, targetMedias } from '@/utils/geo'
 import type { Media } from '@/models/types'
 import {
@@ -277,6 +278,7 @@ describe('the stored fields', () => {
     try {
       await tap(w)
       expect(write).toHaveBeenCalled()
+      expect(logError).toHaveBeenCalledWith(expect.any(String), TASK_FIELDS_KEY, full)
     } finally {
       write.mockRestore()
     }
