@@ -242,7 +242,7 @@ describe('work orders', () => {
     expect(w.find('.wo-list-phone').exists()).toBe(false)
   })
 
-  it('pull-down empties the list at once, asks page 0 and ends the gesture without waiting; signed out it asks nothing', async () => {
+  it('pull-down keeps the list until page 0 arrives, asks page 0 and ends the gesture without waiting; signed out it asks nothing', async () => {
     const replies: Array<ReturnType<typeof deferred<ReturnType<typeof envelope>>>> = []
     const sent = mockFetch({ '/workorder/getWorkorderList': () => { const d = deferred<ReturnType<typeof envelope>>(); replies.push(d); return d.promise } })
     const rows = (...ids: number[]) => envelope({ list: ids.map(LISTS[1].row) })
@@ -258,8 +258,7 @@ describe('work orders', () => {
     callHook(w.vm, 'onPullDownRefresh')
     expect(stop).toHaveBeenCalled()
     await w.vm.$nextTick()
-    expect(w.findAll('.wo-list-item')).toHaveLength(0)
-    expect(w.text()).toContain('暂无数据')
+    expect(w.findAll('.wo-list-item')).toHaveLength(3)
     replies[2].resolve(rows(9))
     await flushPromises()
     expect(w.findAll('.wo-list-item')).toHaveLength(1)
@@ -271,6 +270,25 @@ describe('work orders', () => {
     await flushPromises()
     expect(sent).toHaveLength(3)
     expect(w.text()).toContain('暂无数据')
+  })
+
+  it.each([
+    ['a failed pull-down keeps the work orders shown', [[3001], new Error('刷新失败')], ['3001'], null],
+    ['a failed pull-down after a failed first load still offers the retry', [new Error('服务繁忙'), new Error('刷新失败')], [], '刷新失败'],
+    ['a pull-down after an empty first page that fails keeps the empty state', [[], new Error('刷新失败')], [], null],
+  ] as const)('%s', async (_, replies, shown, failed) => {
+    const svc = pagedService('/workorder/getWorkorderList', (id) => ({ workorder_id: id, status: 1, content: [{ content: `工单${id}`, from: 'user' }] }))
+    svc.pages.push(...(replies as unknown as Array<number[] | Error>))
+    signIn(MEMBER)
+    const w = await mountPage(WorkorderList)
+    vi.mocked(showToast).mockClear()
+    callHook(w.vm, 'onPullDownRefresh')
+    await flushPromises()
+    expect(toasts()).toEqual(['刷新失败'])
+    expect(w.findAll('.wo-list-item').map((i) => i.find('.wo-list-summary').text())).toEqual(shown.map((id) => `工单${id}`))
+    expect(w.find('.list-failed').exists() ? w.find('.list-failed-text').text() : null).toBe(failed)
+    expect(w.text().includes('暂无数据')).toBe(!shown.length && !failed)
+    expect(svc.asked()).toEqual([0, 0])
   })
 
   it.each([
