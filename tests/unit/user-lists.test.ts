@@ -394,7 +394,7 @@ describe('invoices', () => {
   )
 
   it.each([
-    [0.3, 0.1, 0.2], [0.7, 0.1, 0.6], [398, 0, 398], [12.3, 0, 12.3], [0.1, 0.3, -0.2], [undefined, undefined, 0],
+    [0.3, 0.1, 0.2], [0.7, 0.1, 0.6], [398, 0, 398], [12.3, 0, 12.3], [0.3, 0.3, 0], [0.1, 0.3, 0], ['0.1', '0.3', 0], [undefined, undefined, 0],
   ])('paid %s, invoiced %s: %s to invoice', (total_recharge, total_invoice, amount) => {
     expect(invoiceableAmount({ user_id: 1, total_recharge, total_invoice })).toBe(amount)
   })
@@ -464,6 +464,38 @@ describe('invoices', () => {
     }])
     expect(w.emitted('on-change')).toHaveLength(1)
     expect((w.find('#invoice-name').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('more invoiced than paid shows 0 to invoice, the line alone, never a negative amount', async () => {
+    pagedService('/userInvoice/getUserInvoiceList/', (id) => ({ invoice_id: id, status: 1 }))
+    signIn(MEMBER, { total_recharge: 0.1, total_invoice: 0.3 })
+    const w = await mountPage(InvoiceList)
+    expect(w.find('.invoice-total').text()).toBe('当前可开票金额：0 元')
+    expect(w.find('.invoice-total').classes()).toContain('alone')
+  })
+
+  it('after an application the amount is read again, and "全部开具" offers what is left', async () => {
+    const profile = { ...MEMBER, total_recharge: 0.3, total_invoice: 0.1 }
+    const sent = mockFetch({
+      '/userInvoice/getUserInvoiceList/': envelope({ list: [] }),
+      '/userInvoice/insertInvoice/': () => { profile.total_invoice = 0.25; return envelope(null) },
+      '/user/profile/': () => envelope({ ...profile }),
+      '/aff/getAffUser': envelope({}),
+    })
+    signIn(MEMBER, { total_recharge: 0.3, total_invoice: 0.1 })
+    const w = await mountPage(InvoiceList)
+    await w.find('.invoice-total button').trigger('click')
+    const form = w.findComponent(InvoiceAddForm)
+    await form.find('.invoice-all').trigger('click')
+    for (const [id, text] of [['#invoice-name', '小鱼工作室'], ['#invoice-tax', '无'], ['#invoice-email', 'a@example.com']]) await form.find(id).setValue(text)
+    await form.find('.invoice-actions button').trigger('click')
+    await flushPromises()
+    expect(bodiesTo(sent, '/userInvoice/insertInvoice/')[0]).toMatchObject({ price: 0.2 })
+    expect(bodiesTo(sent, '/user/profile/')).toHaveLength(1)
+    expect(w.find('.invoice-total').text()).toBe('当前可开票金额：0.05 元申请发票')
+    await w.find('.invoice-total button').trigger('click')
+    await w.findComponent(InvoiceAddForm).find('.invoice-all').trigger('click')
+    expect((w.find('#invoice-price').element as HTMLInputElement).value).toBe('0.05')
   })
 
   it('the page: the amount line alone at 0; the form in its place; an application asks the page again', async () => {
