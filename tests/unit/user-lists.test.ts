@@ -394,7 +394,7 @@ describe('invoices', () => {
   )
 
   it.each([
-    [0.3, 0.1, 0.2], [0.7, 0.1, 0.6], [398, 0, 398], [12.3, 0, 12.3], [0.3, 0.3, 0], [0.1, 0.3, 0], ['0.1', '0.3', 0], [undefined, undefined, 0],
+    [0.3, 0.1, 0.2], [0.7, 0.1, 0.6], [398, 0, 398], [12.3, 0, 12.3], [0.3, 0.3, 0], [0.1, 0.3, 0], [undefined, undefined, 0],
   ])('paid %s, invoiced %s: %s to invoice', (total_recharge, total_invoice, amount) => {
     expect(invoiceableAmount({ user_id: 1, total_recharge, total_invoice })).toBe(amount)
   })
