@@ -103,7 +103,7 @@ test('a new user pastes a text on the typesetting tab, watches it typeset, finds
   const rows = home.locator('.writing-log-item')
   await expect(rows.first().locator('.writing-log-title')).toHaveText('城市骑行的三个好去处')
   await expect(rows).toHaveCount(10)
-  await expect(rows.first().locator('.writing-log-source')).toHaveText('TextToMarkdown')
+  await expect(rows.first().locator('.writing-log-source')).toHaveText('AI 排版')
   await expect(home.locator('.home-banner-title')).toHaveText('千言写作助手')
   await page.screenshot({ path: '.shots/i12-home-tab.png' })
 
