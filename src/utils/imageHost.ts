@@ -23,7 +23,7 @@ function replaceHost(text: string, from: string, to: string): string {
 
 // The names of XML namespaces (an inline SVG picture's "http://www.w3.org/2000/svg") are names,
 // not addresses: under another name an SVG picture no longer draws.
-const INSECURE = /http:(?!\/\/www\.w3\.org\/)/g
+const INSECURE = /http:(?!\/\/www\.w3\.org\/(?:2000\/svg|1999\/xlink|1999\/xhtml|XML\/1998\/namespace|2000\/xmlns\/))/g
 
 /**
  * With `proxy` set, pictures on WeChat's hosts load through the service's image proxy;
