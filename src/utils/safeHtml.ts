@@ -3,8 +3,9 @@
  * An allowlist: the tags and attributes the typesetting of writings uses (sections, headings,
  * paragraphs, lists, quotations, code, tables, pictures, links, the official-account profile card,
  * ids, classes, data-* markers), and inline styles without the declarations that could reach
- * outside the writing (fixed layers, addresses other than https and inline pictures, script-like CSS). Everything else goes:
- * style sheets, links to sheets, forms and their controls, media, SVG, frames, base and meta tags.
+ * outside the writing (fixed layers, addresses other than https and inline pictures, script-like
+ * CSS). Everything else goes: style sheets, links to sheets, forms and their controls, media, SVG,
+ * frames, base and meta tags.
  */
 import DOMPurify from 'dompurify'
 import type { ObjectDirective } from 'vue'
