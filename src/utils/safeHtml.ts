@@ -128,7 +128,14 @@ function harmful(text: string): boolean {
   if (position && !/^\s*(?:static|relative|absolute)\s*(?:!\s*important\s*)?$/.test(position[1])) return true
   if (/fixed|sticky/.test(css) && /(?:^|\s)--/.test(css)) return true
   if (/expression\s*\(|@import|behavior\s*:|-moz-binding/.test(css)) return true
-  return addresses(css).some((address) => !PICTURE_ADDRESS.test(address))
+  if (addresses(css).some((address) => !PICTURE_ADDRESS.test(address))) return true
+  // image-set() also takes its addresses as bare strings.
+  return /image-set\s*\(/.test(css) && quoted(css).some((text) => !PICTURE_ADDRESS.test(text))
+}
+
+/** The quoted strings of a (plain) declaration. */
+function quoted(css: string): string[] {
+  return [...css.matchAll(/(["'])([^\n]*?)\1/g)].map((m) => m[2].trim())
 }
 
 const checkedStyles = new TextMemo<string>(2000, 400_000)

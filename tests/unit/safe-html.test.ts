@@ -162,6 +162,8 @@ describe('safeHtml keeps only what a writing is typeset with', () => {
     ['an address behind an escape', 'background:u\\72l(http://evil.test/p.png);color:red', 'color:red'],
     ['a picture from http after an inline one', 'background:url(data:image/png;base64,AA),url(http://evil.test/p.png);color:red', 'color:red'],
     ['a picture from http after a comment mark inside a string', "background:url('data:image/png,/*'),url(http://evil.test/p.png) /* */;color:red", 'color:red'],
+    ['a picture from http in an image set', 'background-image:image-set("http://evil.test/p.png" 1x);color:red', 'color:red'],
+    ['a picture from http in a prefixed image set', "background-image:-webkit-image-set('https://pics.test/a.png' 1x, 'http://evil.test/p.png' 2x);color:red", 'color:red'],
     ['an expression', 'width:expression(alert(1));color:red', 'color:red'],
     ['an import', '@import url(https://evil.test/a.css);color:red', 'color:red'],
     ['a behaviour', 'behavior:url(x.htc);color:red', 'color:red'],
@@ -180,6 +182,7 @@ describe('safeHtml keeps only what a writing is typeset with', () => {
     `background-image:url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg'><defs><linearGradient id='g'/></defs><rect fill='url(%23g)'/></svg>")`,
     "background:url('data:image/svg+xml;charset=utf-8,%3Csvg%3E%3C/svg%3E') center/cover,url(https://pics.test/p.png);content:'/*'",
     'margin:0;',
+    'background-image:image-set("https://pics.test/a.png" 1x, url(data:image/png;base64,AA) 2x)',
   ])('keeps the style %s as written', (style) => {
     expect(safeStyle(style)).toBe(style)
   })
