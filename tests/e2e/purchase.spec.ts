@@ -119,6 +119,7 @@ test('signed out, the membership box says why it is empty and its close control 
   await expect(box).toBeHidden()
   const dialog = hub.locator('.login-dialog')
   await mobileLogin(page, dialog, '13500135000')
+  await dialog.locator('.login-user-selector').getByText('江小鱼', { exact: true }).click()
   await expect(dialog).toBeHidden()
   await hub.getByText('复制文本').click()
   await expect(box.locator('.pay-card')).toContainText('开通会员解锁超值AI技能')
