@@ -43,6 +43,10 @@ test('a non-member buys 企业VIP with a discount code through Alipay and lands 
   await card.getByText('兑换码渠道').click()
   const dialog = page.locator('.redeem-dialog:visible')
   await expect(dialog).toContainText('兑换码通道')
+  // The code field has the focus: typing goes straight into it.
+  await expect(dialog.getByPlaceholder('请输入兑换码')).toBeFocused()
+  await page.keyboard.type('X')
+  await expect(dialog.getByPlaceholder('请输入兑换码')).toHaveValue('X')
   await dialog.getByPlaceholder('请输入兑换码').fill('  QIYE-9ZHE ')
   await dialog.getByRole('button', { name: '验证' }).click()
   await expect(dialog).toContainText('优惠类型： 9 折')
