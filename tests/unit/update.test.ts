@@ -107,6 +107,37 @@ describe('the check', () => {
     expect(store.state.global.version).toBe(expected.versionName)
   })
 
+  // What was stored may not be what was meant: a pair that is no version is dropped, never shown or sent.
+  it.each([
+    ['a record as the name', { a: 1 }, 111],
+    ['a list as the name', [1, 2, 3], 111],
+    ['a number as the name', 1011, 111],
+    ['a 4 MB text as the name', '1'.repeat(4 * 1024 * 1024), 111],
+    ['words as the name', '最新版', 111],
+    ['a record as the code', '1.0.11', { v: 111 }],
+    ['a fraction as the code', '1.0.11', 1.5],
+    ['a list as the code', '1.0.11', [111]],
+  ])('%s: the package\'s own version is shown and sent, and the pair is dropped', async (_, name, code) => {
+    storage.set(update.WGT_VERSION_KEY, name)
+    storage.set(update.WGT_VERSION_CODE_KEY, code)
+    const sent = serve()
+    await update.checkVersion()
+    const expected = { versionName: PACKAGE_VERSION.name, versionCode: PACKAGE_VERSION.code }
+    expect(checks(sent)[0].body).toMatchObject(expected)
+    expect(store.state.global.version).toBe(PACKAGE_VERSION.name)
+    expect(storage.get(update.WGT_VERSION_KEY)).toBeUndefined()
+    expect(storage.get(update.WGT_VERSION_CODE_KEY)).toBeUndefined()
+  })
+
+  it.each([
+    ['1.0.11', 111],
+    ['2.1.0-beta.2', '210'],
+  ])('a stored version %s with code %j is kept', (name, code) => {
+    storage.set(update.WGT_VERSION_KEY, name)
+    storage.set(update.WGT_VERSION_CODE_KEY, code)
+    expect(update.getCurrentVersion()).toEqual({ versionName: name, versionCode: code })
+  })
+
   it.each([
     ['no update', { code: 0, data: { needUpdate: false } }],
     ['no data', { code: 0 }],
