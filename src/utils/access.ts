@@ -11,8 +11,8 @@ export function isUserLoaded(user: User | Record<string, never> | null | undefin
  * Features stop when this yields false: the login dialog is then open, with `reason` (why a
  * login is wanted) under its title when given.
  */
-async function checkLogin(reason = ''): Promise<boolean> {
-  return !!(await store.dispatch('user/checkLogin', reason))
+async function checkLogin(reason?: string): Promise<boolean> {
+  return !!(await (reason ? store.dispatch('user/checkLogin', reason) : store.dispatch('user/checkLogin')))
 }
 
 /** A member yields true; anyone else (logged out, or no profile yet) gets the membership box. */
