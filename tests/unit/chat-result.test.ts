@@ -71,7 +71,7 @@ describe('ChatResult', () => {
     const w = open({ log, loading: false, error })
     const scroll = w.find('.chat-result-scroll')
     expect(w.find('.chat-result-error').text()).toBe(error)
-    expect(scroll.text().split(error)).toHaveLength(2)
+    expect(w.find('.chat-result').text().split(error)).toHaveLength(2)
     expect(actions(w).exists() ? actions(w).findAll('button').map((b) => b.text()) : undefined).toEqual(buttons)
     if (buttons) expect(scroll.text()).toContain('第一段')
   })

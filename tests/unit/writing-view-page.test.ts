@@ -186,6 +186,8 @@ describe('reading the writing', () => {
     expect(w.find('.writing-view-content').text()).toContain('第一段写到一半')
     expect(saves()).toHaveLength(1)
     expect(buttons(w)).toEqual(['', '复制'])
+    // Neither the notice nor the tips point at a 同步 that is not there.
+    expect(w.find('.writing-view-notice').exists()).toBe(false)
     expect(w.find('.writing-view-tips').exists()).toBe(false)
     await flushPromises()
     expect(bodiesTo(svc.sent, '/chatLog/upgradeWidgetContentLevel')).toEqual([])
