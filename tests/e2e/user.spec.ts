@@ -123,8 +123,9 @@ test('a new user on "我的" signs in, files and ends a work order, applies for 
   await expect(form).toHaveCount(0)
   await expect(invoices.locator('.invoice-card')).toHaveCount(3)
   await expect(invoices.locator('.invoice-card').last()).toContainText('待开票')
-  // The profile is not reloaded for it: the amount stays until the next reload.
-  await expect(invoices.locator('.invoice-total')).toContainText('0.2 元')
+  // The profile is read again: nothing is left to invoice, so no form can be opened for it.
+  await expect(invoices.locator('.invoice-total')).toHaveText('当前可开票金额：0 元')
+  await expect(invoices.getByRole('button', { name: '申请发票' })).toHaveCount(0)
   const profile = await asUser(page, '/user/profile/', (await storedSession(page)).token)
   expect(profile.data).toMatchObject({ total_recharge: 0.3, total_invoice: 0.3 })
   await page.screenshot({ path: '.shots/invoice-list.png' })

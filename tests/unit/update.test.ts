@@ -222,22 +222,31 @@ describe('hot-update package', () => {
 })
 
 describe('where a package may come from', () => {
-  const SERVICE = new URL(configs.api).origin
-  const setting = configs.updateHost
+  // Named hosts, as a release build has them, so that look-alikes of a name can be tried.
+  const SERVICE = 'https://api.quorvel.example'
+  const saved = { api: configs.api, consoleUrl: configs.consoleUrl, updateHost: configs.updateHost }
   beforeEach(() => {
-    configs.updateHost = 'https://dl.quorvel.example'
-    return () => { configs.updateHost = setting }
+    Object.assign(configs, { api: SERVICE + '/api', consoleUrl: 'https://console.quorvel.example/console', updateHost: 'https://dl.quorvel.example' })
+    return () => { Object.assign(configs, saved) }
   })
 
   it.each([
     ['the service host, optional', SERVICE + '/static/update/p.wgt', false, true],
     ['the service host, forced', SERVICE + '/static/update/p.wgt', true, true],
+    ['the console host, forced', 'https://console.quorvel.example/static/p.wgt', true, true],
     ['the update host setting, forced', 'https://dl.quorvel.example/p.wgt', true, true],
     ['another host, optional', 'https://cdn.elsewhere.example/p.wgt', false, false],
     ['another host, forced', 'https://cdn.elsewhere.example/p.wgt', true, false],
     ['the update host over http, forced', 'http://dl.quorvel.example/p.wgt', true, false],
-    ['a look-alike of the service host, forced', SERVICE + '.evil.example/p.wgt', true, false],
-    ['another host behind the service host as user name, forced', `http://${new URL(SERVICE).host}@evil.example/p.wgt`, true, false],
+    // Look-alikes: each begins or ends like a trusted origin, or carries it elsewhere in the address.
+    ['the service host name followed by another domain', SERVICE + '.evil.net/p.wgt', true, false],
+    ['the service host on another port', SERVICE + ':8443/p.wgt', true, false],
+    ['the update host name followed by another domain', 'https://dl.quorvel.example.evil.net/p.wgt', true, false],
+    ['the update host on another port', 'https://dl.quorvel.example:444/p.wgt', true, false],
+    ['a host whose name ends in the service host name', 'https://evilapi.quorvel.example/p.wgt', true, false],
+    ['another host with the service host in its path', 'https://evil.net/api.quorvel.example/p.wgt', true, false],
+    ['another host behind the service host as user name', SERVICE + '@evil.net/p.wgt', true, false],
+    ['an address that does not parse', SERVICE + ':99999/p.wgt', true, false],
     ['no address, forced', '', true, false],
   ])('a hot update from %s', async (_n, downloadUrl, forceUpdate, trusted) => {
     const sent = serve({ check: offer({ downloadUrl, forceUpdate }), downloads: [{ chunks: [4] }] })

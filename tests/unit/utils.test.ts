@@ -133,6 +133,10 @@ describe('numbers', () => {
     [5, 21, '5.00'],
     [-1234567.891, 2, '-1,234,567.89'],
     [999.995, 2, '1,000.00'],
+    // Halves of a fen round up as written, not as the nearest binary number lies.
+    [1.005, undefined, '1.01'],
+    [-1.005, 2, '-1.01'],
+    [1.0005, 3, '1.001'],
     [0.5, 3, '0.500'],
     [1e6, 20, '1,000,000.' + '0'.repeat(20)],
   ])('formatMoney(%s, %s) is %s', (amount, decimals, expected) => {
@@ -175,7 +179,7 @@ describe('base64ToFilePath', () => {
 
   it('rejects data that is no base64 and writes nothing', async () => {
     const spy = vi.spyOn(files, 'writeDocument')
-    await expect(base64ToFilePath('data:image/png;base64,@@not base64@@')).rejects.toBeTruthy()
+    await expect(base64ToFilePath('data:image/png;base64,@@not base64@@')).rejects.toMatchObject({ name: 'InvalidCharacterError' })
     expect(spy).not.toHaveBeenCalled()
   })
 })
