@@ -60,36 +60,37 @@ function circles(graph: Map<string, string[]>): string[][] {
 // Static imports only (`import x from`, `import 'x'`, `export … from`): what loads with a module.
 const STATIC = /(?:\bfrom\s*|\bimport\s+)['"]([^'"]+)['"]/g
 
-/** Files and packages `root` loads through static imports (type-only imports load nothing). */
-function staticallyLoaded(root: string): Set<string> {
+/** Every file reached from `root` (itself included), each file's next ones given by `next`. */
+function walk(root: string, next: (file: string) => string[]): Set<string> {
   const seen = new Set<string>()
   const todo = [root]
   while (todo.length) {
     const file = todo.pop()!
     if (seen.has(file)) continue
     seen.add(file)
-    const text = sources[file].replace(/^\s*(?:import|export)\s+type\b[^;\n]*$/gm, '')
-    for (const [, spec] of text.matchAll(STATIC)) {
-      const local = resolve(file, spec)
-      if (local) todo.push(local)
-      else if (!spec.startsWith('.') && !spec.startsWith('@/')) seen.add(spec)
-    }
+    todo.push(...next(file))
   }
   return seen
 }
 
-/** Every file `root` reaches through imports of any kind (itself included). */
-function reachable(graph: Map<string, string[]>, root: string): Set<string> {
-  const seen = new Set<string>()
-  const todo = [root]
-  while (todo.length) {
-    const file = todo.pop()!
-    if (seen.has(file)) continue
-    seen.add(file)
-    todo.push(...(graph.get(file) ?? []))
-  }
-  return seen
+/** Files and packages `root` loads through static imports (type-only imports load nothing). */
+function staticallyLoaded(root: string): Set<string> {
+  const packages = new Set<string>()
+  const files = walk(root, (file) => {
+    const text = sources[file].replace(/^\s*(?:import|export)\s+type\b[^;\n]*$/gm, '')
+    const local: string[] = []
+    for (const [, spec] of text.matchAll(STATIC)) {
+      const hit = resolve(file, spec)
+      if (hit) local.push(hit)
+      else if (!spec.startsWith('.') && !spec.startsWith('@/')) packages.add(spec)
+    }
+    return local
+  })
+  return new Set([...files, ...packages])
 }
+
+/** Every file `root` reaches through imports of any kind (itself included). */
+const reachable = (graph: Map<string, string[]>, root: string) => walk(root, (file) => graph.get(file) ?? [])
 
 const HEAVY = /^(markdown-it|dompurify|@noble\/ciphers|decimal\.js)(\/|$)/
 
