@@ -42,12 +42,13 @@ async function getLoginCode(channel: LoginChannel): Promise<{ code: string }> {
   try {
     res = await providerLogin(apple ? 'apple' : 'weixin')
   } catch (e) {
-    logError('login provider failed', providerFailure(e))
+    logError('login provider failed', e)
     throw new Error(providerFailure(e))
   }
   const code = (apple && res.appleInfo?.identityToken) || res.code
   if (code) return { code }
-  throw new Error(res.errMsg || '登录授权失败')
+  logError('login provider gave no code', res.errMsg)
+  throw new Error('登录授权失败')
 }
 
 /** Referral and attribution captured at launch, sent with a provider login. */

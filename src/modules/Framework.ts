@@ -6,11 +6,12 @@ import MediaModel from '@/models/media'
 import WidgetModel from '@/models/widget'
 import { decodeQuery } from '@/utils/options'
 import { toQueryString } from '@/utils/url'
-import { download, type DownloadOptions } from '@/platform/network'
+import { download, PlatformFailure, type DownloadOptions } from '@/platform/network'
 import { removeFile } from '@/platform/files'
 import { saveImageToPhotosAlbum, openAppSettings } from '@/platform/album'
 import { showLoading, hideLoading, showToast, showModal } from '@/platform/ui'
-import { log } from '@/platform/log'
+import { log, logError } from '@/platform/log'
+import { failureKind } from '@/platform/failure'
 import type { LaunchOptions } from '@/platform/router'
 import type { MscData } from '@/store/types'
 import { failureText } from '@/utils/error'
@@ -83,35 +84,28 @@ export function checkUpdate(): void {
 }
 
 export async function downloadFile(options: DownloadOptions): Promise<string> {
-  let res: { status: number; tempFilePath: string }
-  try {
-    res = await download(options)
-  } catch (e) {
-    throw new Error(failureText(e))
-  }
+  const res = await download(options)
   if (res.status !== 200) {
     removeFile(res.tempFilePath)
-    throw new Error('error status ' + res.status)
+    throw new PlatformFailure('downloadFile:fail error status ' + res.status)
   }
   return res.tempFilePath
 }
 
-const PERMISSION_WORDS = /auth|permission|权限/i
-
+/** Fails with the platform's failure; a refused permission also offers the system settings. */
 export async function saveImageToAlbum(filePath: string): Promise<void> {
   log('tempFilePath', filePath)
   try {
     await saveImageToPhotosAlbum({ filePath })
   } catch (e) {
-    const text = failureText(e, '保存失败')
-    if (PERMISSION_WORDS.test(text)) {
+    if (failureKind(e) === 'denied') {
       void showModal({
         title: '需要相册权限',
         content: '用于保存图片到相册，请在系统设置中开启存储/相册权限后重试。',
         confirmText: '去设置',
       }).then((r) => { if (r.confirm) openAppSettings() })
     }
-    throw new Error(text)
+    throw e
   }
 }
 
@@ -132,11 +126,12 @@ export function saveImage(urls: string[]): Promise<void> {
         .then((path) => saveImageToAlbum(path).finally(() => removeFile(path)))
         .then(
           () => { if (--left === 0 && !failed) finishOk() },
-          (e: Error) => {
+          (e: unknown) => {
             if (failed) return
             failed = true
+            logError('saving a picture failed', url, e)
             hideLoading()
-            showToast({ title: e?.message || '保存失败' })
+            showToast({ title: failureText(e, '保存失败') })
             resolve()
           },
         )

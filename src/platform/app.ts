@@ -4,6 +4,7 @@ import {
   parseUrl, queryText, pressBack, topAddress, type LaunchOptions,
 } from './router'
 import { platformSettings } from './settings'
+import { ignoreTapsOnEnteringLayers } from './freshTaps'
 
 export interface AppHooks {
   onLaunch(options: LaunchOptions): void
@@ -18,6 +19,7 @@ function scene(): number | undefined {
 
 export function startApp(hooks: AppHooks): void {
   const options = launchOptionsFromAddress(scene())
+  ignoreTapsOnEnteringLayers()
   openLaunchPage(options)
   hooks.onLaunch(options)
   hooks.onShow(options)

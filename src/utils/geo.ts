@@ -1,5 +1,6 @@
 /** GEO copy: the task a run sends, the fields kept between runs, the scripted progress, the target media. */
 import { platformStorage } from '@/platform/storage'
+import { logError } from '@/platform/log'
 import { formatDate } from './date'
 import { isRecord } from './object'
 import type { GeoProduct, Media } from '@/models/types'
@@ -49,10 +50,19 @@ export const emptyTask = (): GeoTask => ({
 
 export const TASK_FIELDS_KEY = 'geo_task_fields'
 
-/** Kept as one plain record straight in the platform storage; a failed write throws. */
-export function saveTaskFields(task: GeoTask): void {
+/**
+ * Kept as one plain record straight in the platform storage. Only a convenience for the next
+ * run: a write the storage refuses (full, blocked) is logged and the run goes on; false then.
+ */
+export function saveTaskFields(task: GeoTask): boolean {
   const fields = Object.fromEntries(USER_FIELDS.map((k) => [k, task[k]]))
-  platformStorage.setValue(TASK_FIELDS_KEY, fields)
+  try {
+    platformStorage.setValue(TASK_FIELDS_KEY, fields)
+    return true
+  } catch (e) {
+    logError('GEO 表单暂存失败', TASK_FIELDS_KEY, e)
+    return false
+  }
 }
 
 /** The stored fields (only texts of the five known ones), or undefined when no record is kept. */

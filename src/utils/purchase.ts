@@ -289,6 +289,7 @@ async function appleChannel(): Promise<IapChannel> {
   try {
     channels = await getPaymentChannels()
   } catch (e) {
+    logError('getProvider 失败:', e)
     throw new Error(failureText(e, '获取支付通道失败'))
   }
   const channel = channels.find((c) => c.id === 'appleiap')
@@ -369,7 +370,7 @@ async function finishApple(channel: IapChannel, result: ApplePaymentResult): Pro
     dropPending(txId({ transaction: result }))
     return true
   } catch (e) {
-    logError('关闭交易失败', failureText(e))
+    logError('关闭交易失败', e)
     return false
   }
 }
@@ -391,7 +392,7 @@ export async function retryApplePurchases(): Promise<void> {
         await OrderModel.verifyApplePayReceipt({ order_id: p.order_id, receipt_data: p.receipt_data, transaction: p.transaction })
       } catch (e) {
         if (e instanceof BizError) dropPending(txId(p))
-        logError('Apple 支付凭证重新验证失败', failureText(e))
+        logError('Apple 支付凭证重新验证失败', e)
         continue
       }
       markVerified(txId(p))

@@ -55,7 +55,7 @@ export async function copyWritingText(content: ContentNode[] | undefined | null)
 }
 
 const tellFailure = (e: unknown) =>
-  showModal({ title: '友情提示', content: failureText(e, String(e ?? '')), showCancel: false })
+  showModal({ title: '友情提示', content: failureText(e), showCancel: false })
 
 /** The clipboard's text without the blanks around it; null, once the user was told, when it cannot be read. */
 export async function pastedText(): Promise<string | null> {

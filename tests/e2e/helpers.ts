@@ -76,8 +76,17 @@ export async function captchaAnswer(page: Page, img: ReturnType<Page['locator']>
 /** The toast on screen. */
 export const toast = (page: Page) => page.locator('.van-toast:visible')
 
+/**
+ * Waits until no popup, modal or sheet is still coming in: until it is fully in, it ignores taps
+ * (the second of two quick taps must not answer it). Call it once the layer shows.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.van-popup[class*="-enter-"], .van-overlay[class*="-enter-"]')).toHaveCount(0)
+}
+
 /** Signs in by mobile and SMS code in an open login dialog, as a person would. */
 export async function mobileLogin(page: Page, dialog: Locator, mobile: string) {
+  await settled(page)
   await dialog.getByRole('button', { name: '手机号登录' }).click()
   await dialog.getByPlaceholder('用户名或手机号').fill(mobile)
   await expect(dialog.getByPlaceholder('登录密码')).toHaveCount(0)

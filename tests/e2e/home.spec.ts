@@ -147,3 +147,15 @@ test('the blank article opens the console editor over the tab, and in place of t
   await back(page)
   await expect(frame(page)).toHaveAttribute('data-route', 'pages/index/editor')
 })
+
+test('AI typesetting: the counter of a full field sits under the text, not on it', async ({ page }) => {
+  await page.goto('/#/pages/writings/ai-dressing')
+  const text = frame(page).getByLabel('原始文案')
+  await text.fill('春天来了，城市近郊的山野开满了花。'.repeat(200))
+  const count = frame(page).locator('.dressing-form-count')
+  await expect(count).toHaveText('3000/3000')
+  await text.evaluate((el) => { el.scrollTop = el.scrollHeight / 2 })
+  const field = (await text.boundingBox())!
+  const counter = (await count.boundingBox())!
+  expect(counter.y).toBeGreaterThanOrEqual(field.y + field.height)
+})

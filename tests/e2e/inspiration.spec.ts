@@ -173,3 +173,18 @@ test('the topic picker keeps streaming while closed: reopened, it shows the fini
   await expect(topics.locator('.topic-creator-wait')).toHaveCount(0)
   expect((await serviceCalls(page)).filter((c) => c === '/chat/prechat')).toHaveLength(1)
 })
+
+test('the topic picker: the keyboard\'s confirm key starts one request', async ({ page }) => {
+  await prepare(page, { session: SESSION })
+  await page.goto('/#/pages/widget/index?widget_id=MpWriting')
+  const frame = topFrame(page)
+  await frame.getByText('不知道写什么？帮我选话题').click()
+  const topics = frame.locator('.topic-creator-body')
+  const hint = topics.getByPlaceholder('给我一点提示吧，我来帮您选话题')
+  await hint.fill('春天')
+  await hint.press('Enter')
+  await expect(topics.locator('.topic-creator-row')).toHaveCount(8, { timeout: 20000 })
+  // A second press once the topics are listed finds no field: still one request.
+  await page.keyboard.press('Enter')
+  expect((await serviceCalls(page)).filter((c) => c === '/chat/prechat')).toHaveLength(1)
+})

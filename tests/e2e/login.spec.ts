@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { FAKE, captchaAnswer, control, mobileLogin, prepare, resetService, serviceCalls, toast, topFrame } from './helpers'
+import { FAKE, captchaAnswer, control, mobileLogin, prepare, resetService, serviceCalls, settled, toast, topFrame } from './helpers'
 
 /** A feature that needs an account, as a user meets one: 我的 → 客户服务 raises the login dialog. */
 async function askForLogin(page: Page) {
@@ -19,6 +19,7 @@ async function openPageWithDialog(page: Page, route = 'pages/index/user') {
   const dialog = topFrame(page).locator('.login-dialog')
   await expect(dialog).toBeVisible()
   await expect(dialog.getByText('请登录')).toBeVisible()
+  await settled(page)
   return dialog
 }
 

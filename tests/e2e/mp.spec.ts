@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { control, prepare, resetService, scenario, serviceCalls, mobileLogin, topFrame } from './helpers'
+import { control, prepare, resetService, scenario, serviceCalls, mobileLogin, settled, topFrame } from './helpers'
 
 const MEMBER = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
 const ARTICLE = 'https://mp.weixin.qq.com/s/qv-tea-note'
@@ -36,6 +36,7 @@ test('a new user binds an account, unbinds it, binds again, and imports an artic
   const dialog = frame.locator('.mp-add-body')
   await frame.getByText('添加绑定公众号').click()
   await expect(dialog.getByText('微信公众号账号绑定')).toBeVisible()
+  await settled(page)
   await dialog.getByRole('button', { name: '发送到微信' }).click()
   expect(await page.evaluate(() => (window as any).__QV_SHARED__.map((s: { filePath: string }) => s.filePath))).toEqual([expect.stringMatching(/^_doc\/qrcode_\d+\.png$/)])
   await authorise(page, dialog)
@@ -58,6 +59,7 @@ test('a new user binds an account, unbinds it, binds again, and imports an artic
   await frame.getByText('添加绑定公众号').click()
   await expect(dialog.locator('.mp-add-error-text')).toHaveText('您的公众号绑定额度已用完，请增购账号绑定额度后再添加')
   await page.screenshot({ path: '.shots/mp-binding-quota.png', animations: 'disabled' })
+  await settled(page)
   await dialog.getByRole('button', { name: '增购账号绑定额度' }).click()
   await expect(dialog).toBeHidden()
   await expect(modal(page).locator('.van-dialog__message')).toHaveText('您需要开通会员才能添加更多账号')

@@ -211,6 +211,8 @@ test('a long work order and a long reply, scrolled down, are sent by one tap whi
     await send.tap()
     await expect.poll(() => sent.length).toBeGreaterThan(0)
     expect(sent).toEqual([expect.objectContaining({ content: long })])
+    // A new work order leads on to the list; the next address is opened once it is there.
+    if (open) await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/user/workorder/list')
   }
   await expect(topFrame(page).locator('.wo-msg').last()).toContainText(long.slice(0, 20))
 })

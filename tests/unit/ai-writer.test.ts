@@ -17,6 +17,7 @@ import { markdown } from '@/utils/markdown'
 import { ai, newLog, resetStore, settle, sse, startStream } from './ai-writer-helpers'
 import { readAnswer } from '../fixtures/answers'
 import { seeded } from '../fixtures/answers/generate'
+import { FAILURE_TEXT } from '@/platform/failure'
 
 vi.mock('@/platform/ui', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/models/chat', () => ({ ChatModel: { prechat: vi.fn() } }))
@@ -492,12 +493,12 @@ describe('AiWriter prechat', () => {
   })
 
   it.each([
-    ['another business code', new BizError(50000, '服务繁忙')],
-    ['a transport failure', new PlatformFailure('request:fail timeout')],
-  ])('%s shows its message and yields nothing', async (_n, err) => {
+    ['another business code: the service\'s words', new BizError(50000, '服务繁忙'), '服务繁忙'],
+    ['a transport failure: words of its kind', new PlatformFailure('request:fail timeout'), FAILURE_TEXT.timeout],
+  ])('%s, and nothing is yielded', async (_n, err, text) => {
     vi.mocked(ChatModel.prechat).mockRejectedValue(err)
     await expect(new AiWriter().prechat('x')).resolves.toBeUndefined()
-    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '友情提示', content: err.message }))
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '友情提示', content: text }))
     expect(store.state.consts.showPaymentBox).toBe(false)
   })
 })

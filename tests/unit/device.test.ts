@@ -7,6 +7,7 @@ import { filePaths } from '@/platform/files'
 import * as ui from '@/platform/ui'
 import { iconGlyph } from '@/platform/icons'
 import { mockFetch } from './fetch-mock'
+import { FAILURE_TEXT } from '@/platform/failure'
 
 vi.mock('@/platform/ui', () => ({
   showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn(),
@@ -16,7 +17,7 @@ vi.mock('@/platform/ui', () => ({
 describe('pictures and files', () => {
   it('downloadFile fails with the status when it is not 200', async () => {
     mockFetch({ 'https://cdn.example/a.png': { status: 404, text: 'nope' } })
-    await expect(Framework.downloadFile({ url: 'https://cdn.example/a.png' })).rejects.toThrow('error status 404')
+    await expect(Framework.downloadFile({ url: 'https://cdn.example/a.png' })).rejects.toThrow('downloadFile:fail error status 404')
   })
 
   it('saveImage saves every picture and tells so; an empty list succeeds at once', async () => {
@@ -30,12 +31,12 @@ describe('pictures and files', () => {
     ])
   })
 
-  it('a refused album permission offers the settings and fails with the description', async () => {
+  it('a refused album permission offers the settings and says so in words, not in the platform\'s text', async () => {
     setPlatformSettings({ album: 'deny' })
     mockFetch({ 'https://cdn.example/a.png': { text: 'png' } })
     await Framework.saveImage(['https://cdn.example/a.png'])
     expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '需要相册权限', confirmText: '去设置' }))
-    expect(ui.showToast).toHaveBeenCalledWith({ title: 'saveImageToPhotosAlbum:fail auth deny' })
+    expect(ui.showToast).toHaveBeenCalledWith({ title: FAILURE_TEXT.denied })
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { flushPromises, enableAutoUnmount, type VueWrapper } from '@vue/test-uti
 import store from '@/store'
 import { showModal, showToast } from '@/platform/ui'
 import { platformStorage } from '@/platform/storage'
+import { logError } from '@/platform/log'
 import { PROGRESS_SCRIPT, TASK_FIELDS_KEY, readTaskFields, targetMedias } from '@/utils/geo'
 import type { Media } from '@/models/types'
 import { CUT_OFF_TEXT, REFUSAL_TEXT } from '@/utils/ai'
@@ -286,6 +287,27 @@ describe('the stored fields', () => {
     expect(platformStorage.getValue(TASK_FIELDS_KEY)).toBeUndefined()
     await flushPromises()
     expect(tiles(w)).toHaveLength(0)
+  })
+
+  it('a full storage keeps no fields, says nothing and the run goes on to its request', async () => {
+    svc = geoService([product(1)])
+    signIn()
+    const w = await mountForm()
+    await tickReadme(w)
+    await type(w, '核心关键词', '写作工具')
+    const full = Object.assign(new Error("Failed to execute 'setItem' on 'Storage': Setting the value of 'qv:geo_task_fields' exceeded the quota."), { name: 'QuotaExceededError' })
+    const write = vi.spyOn(globalThis.localStorage, 'setItem').mockImplementation(() => { throw full })
+    try {
+      await tap(w)
+      expect(write).toHaveBeenCalled()
+      expect(logError).toHaveBeenCalledWith(expect.any(String), TASK_FIELDS_KEY, full)
+    } finally {
+      write.mockRestore()
+    }
+    await playProgress()
+    expect(toasts()).toEqual([])
+    expect(platformStorage.getValue(TASK_FIELDS_KEY)).toBeUndefined()
+    expect(prechats()).toEqual([expect.objectContaining({ content: expect.objectContaining({ title: '品牌1', extra_title: '写作工具' }) })])
   })
 
   it.each([['a list', ['x']], ['a text', 'x'], ['none', null]])('a stored value that is %s is no record', (_n, value) => {

@@ -10,6 +10,7 @@ import { setPlatformSettings } from '@/platform/settings'
 import { preAuthCode } from '@/utils/mp'
 import { mockFetch, type SentRequest } from './fetch-mock'
 import { MEMBER, FREE, signIn, mountOptions, deferred, bodiesTo, envelope, bizFail, resetScreens, toasts } from './mp-helpers'
+import { FAILURE_TEXT } from '@/platform/failure'
 
 vi.mock('@/platform/ui', () => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
@@ -282,8 +283,8 @@ describe('MpAccountAddDialog: saving and sending the code', () => {
   it.each([
     ['a share the platform refuses', { chatShare: 'fail' }, 'send', ['分享失败']],
     ['a cancelled share', { chatShare: 'cancel' }, 'send', ['分享失败']],
-    ['an album without permission', { album: 'deny' }, 'save', ['saveImageToPhotosAlbum:fail auth deny']],
-    ['a failing album', { album: 'fail' }, 'save', ['saveImageToPhotosAlbum:fail file error']],
+    ['an album without permission', { album: 'deny' }, 'save', [FAILURE_TEXT.denied]],
+    ['a failing album', { album: 'fail' }, 'save', ['保存失败']],
   ] as const)('%s shows its toast and leaves the dialog as it was', async (_, settings, button, shown) => {
     service()
     setPlatformSettings(settings)

@@ -7,6 +7,7 @@ import { importBody, importItem, isArticleAddress } from '@/utils/mp'
 import type { MpArticleDetail } from '@/models/types'
 import { mockFetch } from './fetch-mock'
 import { signIn, account, mountOptions, deferred, bodiesTo, envelope, bizFail, resetScreens, toasts } from './mp-helpers'
+import { FAILURE_TEXT } from '@/platform/failure'
 
 vi.mock('@/platform/ui', () => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
@@ -132,7 +133,7 @@ describe('the import page', () => {
     ['a detail without a body', { detail: () => envelope({ ...DETAIL, content: '' }) }, '拉取公众号文章失败', false],
     ['a detail without a title', { detail: () => envelope({ ...DETAIL, title: '' }) }, '拉取公众号文章失败', false],
     ['a refused detail', { detail: () => bizFail(40031, '文章获取失败，请检查文章地址是否正确') }, '文章获取失败，请检查文章地址是否正确', false],
-    ['no answer', { detail: () => new TypeError('Failed to fetch') }, 'request:fail Failed to fetch', false],
+    ['no answer', { detail: () => new TypeError('Failed to fetch') }, FAILURE_TEXT.offline, false],
     ['a refused import', { run: () => bizFail(40007, '公众号不存在或已解除绑定') }, '公众号不存在或已解除绑定', true],
   ])('%s: its toast, the loading cleared, nothing opened', async (_, opts, message, imported) => {
     const sent = service(opts)

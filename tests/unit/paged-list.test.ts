@@ -146,8 +146,8 @@ describe('PagedList', () => {
     void list.restart()
     expect(list.items).toEqual([])
     expect(list.loaded).toBe(false)
-    await s.answer(new Error('x'))
-    expect(list).toMatchObject({ items: [], loaded: false, error: 'x' })
+    await s.answer(new Error('筛选失败'))
+    expect(list).toMatchObject({ items: [], loaded: false, error: '筛选失败' })
   })
 
   it('another owner empties the list; the same owner keeps it', async () => {

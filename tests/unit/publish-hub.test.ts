@@ -15,6 +15,7 @@ import type { Media } from '@/models/types'
 import { mockFetch } from './fetch-mock'
 import { FREE, signIn, mountOptions, deferred, bodiesTo, envelope, bizFail, resetScreens, toasts } from './mp-helpers'
 import { article, doc, note } from './publish-helpers'
+import { FAILURE_TEXT } from '@/platform/failure'
 
 vi.mock('@/platform/ui', () => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
@@ -120,8 +121,8 @@ describe('the hub', () => {
 
     it.each([
       ['three pictures, in the order of thumbs', PICS, {}, 1, ''],
-      ['the second download fails: nothing is handed over', PICS, { 'https://img.test/2.png': picture(404) }, 0, 'error status 404'],
-      ['a download that cannot be made: its words', PICS, { 'https://img.test/2.png': new TypeError('Failed to fetch') }, 0, 'request:fail Failed to fetch'],
+      ['the second download fails: nothing is handed over', PICS, { 'https://img.test/2.png': picture(404) }, 0, FAILURE_TEXT.service],
+      ['a download that cannot be made: its words', PICS, { 'https://img.test/2.png': new TypeError('Failed to fetch') }, 0, FAILURE_TEXT.offline],
       ['no pictures at all', [], {}, 1, ''],
     ])('%s', async (_, thumbs, faults, handed, toast) => {
       signIn(FREE)

@@ -9,6 +9,7 @@ import { clearSyncJobs } from '@/utils/syncJobs'
 import { mockFetch, type SentRequest } from './fetch-mock'
 import { FREE, signIn, account, mountOptions, deferred, bodiesTo, envelope, bizFail, resetScreens, toasts } from './mp-helpers'
 import { article, note } from './publish-helpers'
+import { FAILURE_TEXT } from '@/platform/failure'
 
 vi.mock('@/platform/ui', () => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
@@ -82,7 +83,7 @@ describe('the sync page: where it starts', () => {
     ['a note is chosen and sets the kind', { log_id: '2' }, () => envelope(note(2)), 'microArticle', [2], ''],
     ['a writing of another kind: nothing chosen, articles', { log_id: '3' }, () => envelope(article(3, { content_type: 'video' })), 'article', [], ''],
     ['a failed load: articles all the same, and a toast', { log_id: '4' }, () => bizFail(40400, '创作记录不存在或无权访问'), 'article', [], '创作记录不存在或无权访问'],
-    ['a lost connection: articles, and the platform\'s words', { log_id: '5' }, () => new TypeError('Failed to fetch'), 'article', [], 'request:fail Failed to fetch'],
+    ['a lost connection: articles, and the platform\'s words', { log_id: '5' }, () => new TypeError('Failed to fetch'), 'article', [], FAILURE_TEXT.offline],
   ])('%s', async (_, query, start, kind, chosen, toast) => {
     const sent = service({ start })
     signIn()
@@ -206,7 +207,7 @@ describe('the sync job', () => {
     ['publishing now, another status', post({ sync_type: 1, status: 4 }), { modal: QUEUED, back: false }],
     ['another sync_type', post({ sync_type: 2, status: 1 }), { modal: QUEUED, back: false }],
     ['the poll refused', bizFail(40008, '同步任务不存在'), { modal: { title: '提示信息', content: '同步任务不存在', showCancel: false }, back: false }],
-    ['the poll lost', new TypeError('Failed to fetch'), { modal: { title: '提示信息', content: 'request:fail Failed to fetch', showCancel: false }, back: false }],
+    ['the poll lost', new TypeError('Failed to fetch'), { modal: { title: '提示信息', content: FAILURE_TEXT.offline, showCancel: false }, back: false }],
   ])('%s', async (_, reply, outcome) => {
     const sent = service({ polls: [reply, post({ sync_type: 0, status: 1 })] })
     signIn()
@@ -314,7 +315,7 @@ describe('the sync job', () => {
 
   it.each([
     ['refused', () => bizFail(40003, '同步至公众号草稿箱为会员功能，请开通会员后再试'), '同步至公众号草稿箱为会员功能，请开通会员后再试'],
-    ['lost', () => new TypeError('Failed to fetch'), 'request:fail Failed to fetch'],
+    ['lost', () => new TypeError('Failed to fetch'), FAILURE_TEXT.offline],
   ])('a job request %s: a toast, the button free again, no poll', async (_, sync, text) => {
     const sent = service({ sync })
     signIn()

@@ -8,6 +8,7 @@ import { showModal, showToast, showLoading, hideLoading } from '@/platform/ui'
 import Framework from '@/modules/Framework'
 import storage from '@/utils/storage'
 import { mockFetch, envelope, bizFail, type SentRequest } from './fetch-mock'
+import { FAILURE_TEXT } from '@/platform/failure'
 
 const client = vi.hoisted(() => ({ type: '' as '' | 'ios' | 'android' }))
 vi.mock('@/configs', async (original) => {
@@ -90,11 +91,11 @@ describe('Apple in-app purchase, failure point by failure point', () => {
   // point, payment settings, receipt check reply, modal message (none: no modal), check sent, finish called, success ran
   const POINTS: Array<[string, PaymentSettings, Route | null, string | null, boolean, boolean, boolean]> = [
     ['no Apple channel', { channel: 'none' }, null, '当前环境不支持 Apple 内购', false, false, false],
-    ['the channel query fails', { channel: 'error' }, null, 'getProvider:fail 支付服务不可用', false, false, false],
-    ['the product request fails', { products: 'error' }, null, 'requestProduct:fail 无法连接到 App Store', false, false, false],
+    ['the channel query fails', { channel: 'error' }, null, FAILURE_TEXT.payment, false, false, false],
+    ['the product request fails', { products: 'error' }, null, FAILURE_TEXT.payment, false, false, false],
     ['no products', { products: 'empty' }, null, '未获取到 Apple 商品信息', false, false, false],
     ['the user cancels', { result: 'cancel' }, null, '支付已取消', false, false, false],
-    ['the payment fails', { result: 'fail' }, null, 'requestPayment:fail 支付未完成', false, false, false],
+    ['the payment fails', { result: 'fail' }, null, FAILURE_TEXT.payment, false, false, false],
     ['the result holds no receipt', { receipt: 'none' }, null, '未获取到 Apple 支付凭证', false, false, false],
     ['the service refuses the receipt', {}, () => bizFail(40051, '支付凭证无效'), '支付凭证无效', true, false, false],
     ['the check gets no answer', {}, noAnswer, '网络异常，支付凭证验证未完成，下次启动应用时将自动重新验证', true, false, false],
@@ -229,7 +230,7 @@ describe('Alipay payment', () => {
   it.each([
     ['success', true, '支付成功', false],
     ['cancel', false, '支付已取消', true],
-    ['fail', false, 'requestPayment:fail 订单支付失败', true],
+    ['fail', false, FAILURE_TEXT.payment, true],
   ] as const)('%s', async (result, notified, toast, open) => {
     pay({ result }, 'android')
     const sent = service()

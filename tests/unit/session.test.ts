@@ -311,7 +311,7 @@ describe('provider logins', () => {
   })
 
   it.each([
-    ['the provider fails', { wechatCode: 'fail' }, {}, /用户取消了授权，请切换至手机号登录模式再试$/],
+    ['the provider fails', { wechatCode: 'fail' }, {}, /^操作已取消，请切换至手机号登录模式再试$/],
     ['the provider gives no code', { wechatCode: '' }, {}, /^登录授权失败，请切换至手机号登录模式再试$/],
     ['the service refuses the code', {}, { '/user/login/userLoginByOAuthCode/': bizFail(40017, '授权码无效') }, /^授权码无效，请切换至手机号登录模式再试$/],
   ])('%s: one-button modal "提示", nothing stored', async (_n, settings, routes, text) => {

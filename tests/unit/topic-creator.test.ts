@@ -57,8 +57,10 @@ const zhihuCalls = () => bodiesTo(svc.sent, '/hotSearch/getHotSearchList')
 const prechats = () => bodiesTo(svc.sent, '/chat/prechat')
 
 async function ask(w: VueWrapper<any>, hint: string) {
-  await w.find('.topic-creator-input input').setValue(hint)
-  await w.find('form.topic-creator-form').trigger('submit')
+  const field = w.find('.topic-creator-input input')
+  await field.setValue(hint)
+  // The keyboard's confirm key, as a phone sends it.
+  await field.trigger('keypress', { key: 'Enter', keyCode: 13 })
   await flushPromises()
 }
 

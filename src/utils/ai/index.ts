@@ -148,7 +148,7 @@ export class AiWriter {
       }
       streamAnswer(this, this.link, (session && session.token) || '')
     } catch (e) {
-      const message = failureText(e, String(e ?? ''))
+      const message = failureText(e, '创作失败，请稍后再试')
       void showModal({ title: '提示信息', content: message, showCancel: false })
       this.aiData.error = message
       this.ai.painting.loading = false

@@ -48,7 +48,7 @@ export async function prechat(request: WritingRequest, content: string | Record<
     return await ChatModel.prechat(body)
   } catch (e) {
     const code = e instanceof BizError ? e.biz_code : undefined
-    const { confirm } = await showModal({ title: '友情提示', content: failureText(e, String(e ?? '')), showCancel: false })
+    const { confirm } = await showModal({ title: '友情提示', content: failureText(e), showCancel: false })
     if (code === NO_MEMBERSHIP) {
       if (confirm) await AccessGuard.showPaymentBox()
       return false

@@ -11,6 +11,7 @@ import { markdown } from '@/utils/markdown'
 import type { StreamEvent } from '@/platform/stream'
 import { showModal } from '@/platform/ui'
 import { log as logLine, logError } from '@/platform/log'
+import { failureText } from '@/utils/error'
 import { contentTypeOf, importFlags } from './document'
 import type { AiData, AppSSE, StreamTransportRef, WriterSkin } from './types'
 
@@ -141,7 +142,7 @@ export function streamAnswer(host: StreamHost, link: StreamLink, token: string):
       void showModal({ title: '错误提示', content: LINE_BUSY_TEXT, showCancel: false })
     }
     // Nothing arrived at all: say why, instead of an empty writing that looks finished.
-    if (!stream.delivered && !host.aiData.error) host.aiData.error = message.includes('No response received') ? LINE_BUSY_TEXT : message
+    if (!stream.delivered && !host.aiData.error) host.aiData.error = message.includes('No response received') ? LINE_BUSY_TEXT : failureText(e?.error)
     finish('cut')
   })
   // "[DONE]" without a finish reason: the answer stopped short.
