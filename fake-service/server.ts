@@ -191,10 +191,11 @@ const onRequest = (req: IncomingMessage, res: ServerResponse) => {
 /** A server whose close also lets go of the replies it holds back, so it ends without waiting for them. */
 function closingHeld<T extends Server>(server: T): T {
   const close = server.close.bind(server)
-  server.close = ((cb?: (err?: Error) => void) => {
+  server.close = (cb?: (err?: Error) => void) => {
     for (const res of held) res.destroy()
-    return close(cb)
-  }) as T['close']
+    close(cb)
+    return server
+  }
   return server
 }
 

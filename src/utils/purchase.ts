@@ -19,7 +19,7 @@ import { log, logError } from '@/platform/log'
 import type { CartRequest, OrderRequest, PackageId, PackageItem, PackageType, PayMethod, ShopCart } from '@/models/types'
 import { failureText } from './error'
 import { isRecord } from './object'
-import storage from './storage'
+import storage, { PENDING_APPLE_KEY } from './storage'
 
 export interface PurchaseVariant {
   /** What the box sells at every start (the membership card changes it with its level tabs). */
@@ -314,9 +314,12 @@ export function appleReceipt(result: unknown): string {
   return r.transactionReceipt || r.transactionReceiptData || r.payment?.transactionReceipt || ''
 }
 
-/* Apple checks still owed: kept until the transaction is finished, so a launch can take them up. */
+/*
+ * Apple checks still owed: kept until the transaction is finished, through logouts and account
+ * deletions too, so that user's next signed-in launch takes them up.
+ */
 
-export const PENDING_APPLE_KEY = 'apple-pending-purchases'
+export { PENDING_APPLE_KEY }
 
 export interface PendingApplePurchase {
   user_id: number
@@ -326,6 +329,9 @@ export interface PendingApplePurchase {
   /** The service has accepted the receipt; only finishing is left. */
   verified?: boolean
 }
+
+/** Whose purchase it is: the session's user, else the profile's. */
+const signedInUserId = (): number => Number(store.state.user.session?.user_id || (store.state.user.user as { user_id?: number }).user_id || 0)
 
 const txId = (p: { transaction: { transactionIdentifier?: string } }) => String(p.transaction?.transactionIdentifier ?? '')
 
@@ -347,7 +353,7 @@ async function checkAppleReceipt(order_id: number | string, result: ApplePayment
   const receipt_data = appleReceipt(result)
   if (!receipt_data) throw new Error('未获取到 Apple 支付凭证')
   const id = txId({ transaction: result })
-  const user_id = Number(store.state.user.session?.user_id ?? 0)
+  const user_id = signedInUserId()
   savePending((l) => [...l.filter((p) => txId(p) !== id), { user_id, order_id, receipt_data, transaction: result }])
   try {
     await OrderModel.verifyApplePayReceipt({ order_id, receipt_data, transaction: result })
@@ -380,7 +386,7 @@ async function finishApple(channel: IapChannel, result: ApplePaymentResult): Pro
  * check is accepted, and reloads the profile when a check was accepted. Shows nothing.
  */
 export async function retryApplePurchases(): Promise<void> {
-  const user_id = Number(store.state.user.session?.user_id ?? 0)
+  const user_id = signedInUserId()
   const mine = user_id ? pendingApplePurchases().filter((p) => p.user_id === user_id) : []
   if (!mine.length) return
   let accepted = false

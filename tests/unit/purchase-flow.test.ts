@@ -195,6 +195,38 @@ describe('Apple purchases taken up at the next signed-in launch', () => {
     expect(pendingApplePurchases()).toEqual([])
   })
 
+  it.each([
+    ['a logout', () => store.dispatch('user/logout')],
+    ['an account deletion', () => store.dispatch('user/clearSession')],
+  ])('a check owed survives %s, is left alone at another user\'s launch and sent at its own user\'s next launch', async (_, leave) => {
+    await leavePending({}, () => new TypeError('Failed to fetch'))
+    storage.set('user-session', SESSION)
+    storage.set('geo_task_fields', { product: 'x' })
+    await leave()
+    // Everything else of the user goes.
+    expect(storage.get('user-session')).toBeUndefined()
+    expect(storage.get('geo_task_fields')).toBeUndefined()
+    expect(pendingApplePurchases()).toMatchObject([{ user_id: 10001, order_id: 9001 }])
+
+    const list = () => envelope({ list: [] })
+    const launchAs = async (session: typeof SESSION) => {
+      store.replaceState(createAppStore().state)
+      storage.set('user-session', session)
+      const sent = service({ '/setting/getSiteConfig/': () => envelope({}), '/model/getModelList': list, '/medias/getMediaList': list, '/widget/getWidgetList': list })
+      await Framework.launch({ path: 'pages/index/index', query: {} })
+      await flushPromises()
+      return sent
+    }
+    const other = await launchAs({ token: 'tk_other', client: 'app', user_id: 10003 })
+    expect(sentTo(other, '/order/applepay/verifyApplePayReceipt/')).toHaveLength(0)
+    expect(pendingApplePurchases()).toHaveLength(1)
+
+    const own = await launchAs(SESSION)
+    await vi.waitFor(() => expect(kinds()).toEqual(['finish']))
+    expect(sentTo(own, '/order/applepay/verifyApplePayReceipt/')).toHaveLength(1)
+    expect(pendingApplePurchases()).toEqual([])
+  })
+
   it('a refusal at the retry is final: nothing is finished and the record goes', async () => {
     await leavePending({}, () => new TypeError('Failed to fetch'))
     const sent = service({ '/order/applepay/verifyApplePayReceipt/': () => bizFail(40051, '支付凭证无效') })
