@@ -65,6 +65,8 @@ export interface PurchaseHost {
   orderFields?(): Partial<OrderRequest>
   /** A cart request failed (after the variant's message, if any). */
   onCartFailed?(): void
+  /** The package cards on screen (by default the cart's items): only one of them can be bought. */
+  shownPackages?(): PackageItem[]
 }
 
 const errorModal = (e: unknown) => showModal({ title: '错误提示', content: failureText(e, '操作失败，请稍后再试'), showCancel: false })
@@ -116,6 +118,16 @@ export class PurchaseFlow {
     return sameId(this.selectedId, package_id)
   }
 
+  /**
+   * The buy button is live: a cart is held and the package it has selected is one of the cards
+   * on screen (on iOS a level may show none, and what is not shown is not bought).
+   */
+  get canBuy(): boolean {
+    if (!this.shopcart) return false
+    const shown = this.host.shownPackages?.() ?? cartItems(this.shopcart, false)
+    return shown.some((item) => this.isSelected(item.package_id))
+  }
+
   /** A new opening of the box. */
   open(): Promise<void> {
     this.opening += 1
@@ -157,7 +169,7 @@ export class PurchaseFlow {
 
   /** The buy button. Taps while a purchase is under way are ignored: a second tap would buy twice. */
   async startOrder(): Promise<void> {
-    if (this.busy || !this.shopcart) return
+    if (this.busy || !this.canBuy) return
     this.busy = true
     const opening = this.opening
     const pay_method = this.getPaymethod()
