@@ -10,6 +10,7 @@ import { markRaw } from 'vue'
 import store from '@/store'
 import { CLIENT_TYPE } from '@/configs'
 import OrderModel from '@/models/order'
+import UserModel from '@/models/user'
 import { BizError } from '@/modules/http'
 import {
   getPaymentChannels, requestPayment, PAYMENT_CANCELLED, type ApplePaymentResult, type IapChannel,
@@ -28,28 +29,73 @@ export interface PurchaseVariant {
   cartFailureModal: boolean
   /** A failed payment step closes the box before "错误提示" shows. */
   closeOnPaymentFailure: boolean
-  /** Milliseconds from a reported payment to the success notice. */
+  /** Milliseconds from a reported payment to the first look at the profile. */
   successDelay: number
+  /** Shown once the profile shows what was bought. */
   successText: string
-  /** The success step reloads the profile (a token pack changes nothing in it). */
-  refreshUser: boolean
+  /** Shown when the payment went through but the profile does not show it yet. */
+  pendingText: string
+  /** Shown when it still does not after the last look. */
+  lateText: string
+  /** What was bought is a membership (else only the amount paid in the profile shows it). */
+  membership: boolean
 }
 
 /** Where the three boxes differ. The membership card adds `scene` to its carts and `redeem_code` to its orders. */
 export const PURCHASE_VARIANTS = {
   tokens: {
-    packageType: 'TOKENS', cartFailureModal: false, closeOnPaymentFailure: true,
-    successDelay: 0, successText: '支付成功', refreshUser: false,
+    packageType: 'TOKENS', cartFailureModal: false, closeOnPaymentFailure: true, membership: false,
+    successDelay: 0, successText: '支付成功',
+    pendingText: '支付成功，Tokens 正在到账',
+    lateText: '支付已完成，Tokens 正在发放中，到账可能稍有延迟，请稍后再查看。',
   },
   binding: {
-    packageType: 'EXTERNAL_ACCOUNT_BINDING', cartFailureModal: false, closeOnPaymentFailure: false,
-    successDelay: 1000, successText: '支付成功', refreshUser: true,
+    packageType: 'EXTERNAL_ACCOUNT_BINDING', cartFailureModal: false, closeOnPaymentFailure: false, membership: false,
+    successDelay: 1000, successText: '支付成功',
+    pendingText: '支付成功，账号绑定额度正在到账',
+    lateText: '支付已完成，账号绑定额度正在发放中，到账可能稍有延迟，请稍后再绑定账号。',
   },
   membership: {
-    packageType: 'SVIP', cartFailureModal: true, closeOnPaymentFailure: true,
-    successDelay: 1000, successText: '会员开通成功', refreshUser: true,
+    packageType: 'SVIP', cartFailureModal: true, closeOnPaymentFailure: true, membership: true,
+    successDelay: 1000, successText: '会员开通成功',
+    pendingText: '支付成功，会员正在开通中',
+    lateText: '支付已完成，会员权益正在开通中，生效可能稍有延迟，请稍后刷新查看。',
   },
 } as const satisfies Record<string, PurchaseVariant>
+
+/** An exchange code is no payment: the membership card says so while the profile catches up. */
+const REDEEMED_TEXTS = {
+  pendingText: '兑换成功，会员正在开通中',
+  lateText: '兑换已完成，会员权益正在开通中，生效可能稍有延迟，请稍后刷新查看。',
+}
+
+/**
+ * After a reported success the profile is read again at these waits (ms after the previous
+ * look, the first after the variant's delay): about ten seconds in all. Each look gives up
+ * after GRANT_LOOK_TIMEOUT, so one lost reply does not hold the rest up.
+ */
+export const GRANT_LOOKS = [0, 1000, 2000, 3000, 4000]
+const GRANT_LOOK_TIMEOUT = 4000
+
+type Profile = Record<string, unknown>
+
+const amount = (v: unknown) => Number(v) || 0
+const time = (v: unknown) => (typeof v === 'string' && Number.isNaN(Number(v)) ? Date.parse(v.replace(' ', 'T')) || 0 : amount(v))
+
+/**
+ * Whether a profile shows a grant the earlier one did not. The profile carries no tokens or
+ * binding quota, but every paid order adds to `total_recharge`; a membership also shows as
+ * `is_vip`, a later `vip_expire_time` or another `vip_type`.
+ */
+export function grantShows(before: Profile, after: Profile, membership: boolean): boolean {
+  if (amount(after.total_recharge) > amount(before.total_recharge)) return true
+  if (!membership) return false
+  return (!!after.is_vip && !before.is_vip)
+    || time(after.vip_expire_time) > time(before.vip_expire_time)
+    || (!!after.vip_type && after.vip_type !== before.vip_type)
+}
+
+const profileNow = (): Profile => ({ ...(store.state.user.user as Profile) })
 
 export type PurchaseVariantName = keyof typeof PURCHASE_VARIANTS
 
@@ -102,6 +148,8 @@ export class PurchaseFlow {
   private opening = 0
   private disposed = false
   private loading = false
+  /** The profile as it was when the order was placed: what a grant is seen against. */
+  private before: Profile | null = null
 
   constructor(variant: PurchaseVariant, host: PurchaseHost) {
     this.variant = variant
@@ -171,6 +219,7 @@ export class PurchaseFlow {
   async startOrder(): Promise<void> {
     if (this.busy || !this.canBuy) return
     this.busy = true
+    this.before = profileNow()
     const opening = this.opening
     const pay_method = this.getPaymethod()
     this.showLoading('正在下单...')
@@ -254,19 +303,53 @@ export class PurchaseFlow {
   }
 
   /**
-   * The success step: the notice, the box closed and (per variant) the profile reloaded. When the
-   * box was closed, raised again or went meanwhile, it closes nothing; notice and reload still run.
+   * The success step. A reported payment is not yet what was bought: the service grants it when
+   * its own notice arrives, which may be later. So the profile is read again a few times; once
+   * it shows the grant comes the notice, the box closes and the profile is taken. Until then the
+   * box closes with word that the payment went through and the benefit is on its way, and when
+   * the last look still shows nothing, a modal says so. When the box was closed, raised again or
+   * went meanwhile, it closes nothing. A logout or another sign-in ends the looks.
    */
-  onSuccess(opening = this.opening): void {
+  onSuccess(opening = this.opening, redeemed = false): void {
     this.busy = true
-    const run = () => {
-      showToast({ title: this.variant.successText, icon: 'success' })
-      if (this.isCurrent(opening)) this.onClose()
-      if (this.variant.refreshUser) void store.dispatch('user/refreshUser')
+    const before = (!redeemed && this.before) || profileNow()
+    this.before = null
+    const texts = redeemed ? { ...this.variant, ...REDEEMED_TEXTS } : this.variant
+    const token = store.state.user.session?.token
+    let told = false
+    const settle = () => {
+      if (!told && this.isCurrent(opening)) this.onClose()
+      told = true
       this.busy = false
     }
-    if (this.variant.successDelay > 0) setTimeout(run, this.variant.successDelay)
-    else run()
+    const look = async (step: number) => {
+      if (!token || store.state.user.session?.token !== token) return settle()
+      let profile: Profile | null = null
+      try {
+        profile = await UserModel.getUserProfile({}, { timeout: GRANT_LOOK_TIMEOUT })
+      } catch (e) {
+        logError('支付后读取用户信息失败', failureText(e))
+      }
+      if (store.state.user.session?.token !== token) return settle()
+      if (isRecord(profile) && grantShows(before, profile, this.variant.membership)) {
+        showToast({ title: texts.successText, icon: 'success' })
+        settle()
+        void store.dispatch('user/refreshUser')
+        return
+      }
+      if (!told) {
+        showToast({ title: texts.pendingText, icon: 'none', duration: 3000 })
+        settle()
+      }
+      if (step + 1 < GRANT_LOOKS.length) {
+        setTimeout(() => void look(step + 1), GRANT_LOOKS[step + 1])
+        return
+      }
+      void showModal({ title: '提示', content: texts.lateText, showCancel: false })
+      void store.dispatch('user/refreshUser')
+    }
+    if (this.variant.successDelay > 0) setTimeout(() => void look(0), this.variant.successDelay)
+    else void look(0)
   }
 
   onClose(): void {

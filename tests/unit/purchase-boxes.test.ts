@@ -289,8 +289,12 @@ describe('membership card', () => {
     expect(w.find('.pay-tabs').exists()).toBe(false)
   })
 
-  it('an exchange code closes the card with "会员开通成功" 1000 ms later, without an order', async () => {
-    const sent = service()
+  it('an exchange code closes the card with "会员开通成功" 1000 ms later, once the profile shows it, without an order', async () => {
+    let redeemed = false
+    const sent = service({
+      '/redeem/onRedeem': () => { redeemed = true; return envelope(null) },
+      '/user/profile/': () => envelope({ user_id: 10002, risk_level: 0, ...(redeemed ? { is_vip: 1, vip_type: 'SVIP' } : {}) }),
+    })
     const w = await openCard()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await w.find('.pay-redeem-entry').trigger('click')
