@@ -12,6 +12,7 @@ import { CLIENT_TYPE } from '@/configs'
 import OrderModel from '@/models/order'
 import UserModel from '@/models/user'
 import { BizError } from '@/modules/http'
+import { PlatformFailure } from '@/platform/network'
 import {
   getPaymentChannels, requestPayment, PAYMENT_CANCELLED, type ApplePaymentResult, type IapChannel,
 } from '@/platform/payment'
@@ -114,6 +115,9 @@ export interface PurchaseHost {
   /** The package cards on screen (by default the cart's items): only one of them can be bought. */
   shownPackages?(): PackageItem[]
 }
+
+/** An order request that got no answer. */
+export const ORDER_UNANSWERED = '网络异常，未能确认下单结果，本次未发起支付，请稍后再试'
 
 const errorModal = (e: unknown) => showModal({ title: '错误提示', content: failureText(e, '操作失败，请稍后再试'), showCancel: false })
 
@@ -236,7 +240,11 @@ export class PurchaseFlow {
     } catch (e) {
       this.hideLoading()
       this.busy = false
-      void errorModal(e)
+      // Without an answer the order may exist, unpaid: nothing was paid either way.
+      if (e instanceof PlatformFailure) {
+        logError('下单无应答', failureText(e))
+        void showModal({ title: '错误提示', content: ORDER_UNANSWERED, showCancel: false })
+      } else void errorModal(e)
       return
     }
     this.hideLoading()

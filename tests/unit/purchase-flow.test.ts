@@ -306,6 +306,21 @@ describe('one purchase at a time', () => {
     expect(sentTo(sent, '/order/createOrder/')).toHaveLength(2)
   })
 
+  it('an order without an answer says the outcome is unknown and nothing was paid; the box stays and takes the next tap', async () => {
+    pay({}, 'android')
+    let answer = false
+    const sent = service({ '/order/createOrder/': () => (answer ? envelope({ order_id: 2 }) : new TypeError('Failed to fetch')) })
+    const { flow, host } = await openFlow('binding')
+    await flow.startOrder()
+    expect(modals()).toEqual(['错误提示: 网络异常，未能确认下单结果，本次未发起支付，请稍后再试'])
+    expect(kinds()).toEqual([])
+    expect(host.open).toBe(true)
+    answer = true
+    await flow.startOrder()
+    expect(sentTo(sent, '/order/createOrder/')).toHaveLength(2)
+    expect(kinds()).toEqual(['pay'])
+  })
+
   it('taps during the success step are ignored; a refused order frees the button at once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     pay({}, 'android')
