@@ -148,3 +148,23 @@ describe('a lost reply', () => {
     expect(second.seen.reply).toBeUndefined()
   })
 })
+
+describe('a dropped connection', () => {
+  it('breaks before the work: the reply starts and stops short', async () => {
+    let work = 0
+    api('/__dropped', () => ({ work: ++work }))
+    addScenario({ path: '/__dropped', kind: 'drop' })
+    const broken = await new Promise<string>((resolve) => {
+      const req = httpRequest({ host: '127.0.0.1', port, method: 'POST', path: '/api/__dropped', headers: { 'content-type': 'application/json' } }, (res) => {
+        res.on('error', (e) => resolve(e.message))
+        res.on('end', () => resolve('answered'))
+        res.resume()
+      })
+      req.on('error', (e) => resolve(e.message))
+      req.end('{}')
+    })
+    expect(broken).toBe('aborted')
+    expect(work).toBe(0)
+    expect(JSON.parse((await call('POST', '/api/__dropped', json({}))).text)).toMatchObject({ data: { work: 1 } })
+  })
+})

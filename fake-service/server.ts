@@ -155,7 +155,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     calls.push({ path, at: Date.now() })
     const scenario = takeScenario(path, ['delay', 'drop', 'raw', 'biz', 'status', 'lost'])
     if (scenario?.kind === 'delay') await sleep(scenario.ms ?? 1000)
-    if (scenario?.kind === 'drop') return void req.socket.destroy()
+    if (scenario?.kind === 'drop') return dropConnection(res)
     if (scenario?.kind === 'raw') return send(res, scenario.status ?? 200, scenario.body ?? '', scenario.contentType ?? 'text/html; charset=utf-8')
     if (scenario?.kind === 'biz') return send(res, scenario.status ?? 200, fail(scenario.biz_code ?? 50000, scenario.message ?? '服务繁忙，请稍后再试'))
     try {
@@ -186,6 +186,16 @@ const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     console.error('fake service failed', e)
     refuse(res, 500, '服务器内部错误')
   })
+}
+
+/**
+ * A connection that breaks before the work: the reply starts, then stops short. Had it closed
+ * before any answer, the browser would send the request again on its own, and one drop
+ * would not reach the app as one failed request.
+ */
+function dropConnection(res: ServerResponse): void {
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '64' })
+  res.write('{', () => res.destroy())
 }
 
 /** A server whose close also lets go of the replies it holds back, so it ends without waiting for them. */
