@@ -40,7 +40,7 @@ export function getHtmlImages(html: string, kinds: string[] = ['image']): string
 export function richTextHtml(html: string): string {
   return String(html ?? '')
     .replace(/<([a-zA-Z][\w-]*)/g, (_m, name: string) => `<${name} class="any ${name}"`)
-    .replace(/>([^<]*  [^<]*)</g, (_m, text: string) => `>${text.replace(/ {2,}/g, (run) => '\u2002'.repeat(run.length))}<`)
+    .replace(/>([^<]* {2}[^<]*)</g, (_m, text: string) => `>${text.replace(/ {2,}/g, (run) => '\u2002'.repeat(run.length))}<`)
 }
 
 export const HtmlUtil = { getHtmlImages }

@@ -5,7 +5,6 @@ import { control, prepare, resetService, mobileLogin, toast, topFrame } from './
 const MEMBER = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
 const COVER = readFileSync('public/static/logo.png')
 
-const modal = (page: Page) => page.locator('.van-dialog:visible')
 const settingsDialog = (page: Page) => page.locator('.media-settings:visible')
 
 async function open(page: Page, route: string) {

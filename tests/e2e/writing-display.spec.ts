@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { FAKE, openLog, prepare, resetService, scenario, topFrame } from './helpers'
+import { openLog, prepare, resetService, scenario, topFrame } from './helpers'
 
 const SESSION = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
 const TLS = `https://127.0.0.1:${Number(process.env.FAKE_PORT ?? 8787) + 1000}`

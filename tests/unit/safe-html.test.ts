@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
 import { prepareSafeHtml, safeHtml, safeStyle, vSafeHtml } from '@/utils/safeHtml'
 import { renderHtml, templates } from '@/utils/markdown/render'
@@ -13,15 +13,15 @@ const WithVHtml = defineComponent({
   template: '<div class="answer" v-html="safeHtml(html)"></div>',
 })
 const WithDirective = defineComponent({
-  props: { html: { type: String, default: '' } },
   directives: { safeHtml: vSafeHtml },
+  props: { html: { type: String, default: '' } },
   template: '<div class="answer" v-safe-html="html"></div>',
 })
 
 // The directive with its text sanitised ahead, in the task before the screen update.
 const WithPrepared = defineComponent({
-  props: { html: { type: String, default: '' } },
   directives: { safeHtml: vSafeHtml },
+  props: { html: { type: String, default: '' } },
   beforeMount() { prepareSafeHtml(this.html) },
   beforeUpdate() { prepareSafeHtml(this.html) },
   template: '<div class="answer" v-safe-html="html"></div>',

@@ -1,7 +1,6 @@
 /* Output: content document → typeset HTML or plain text. */
 import type { ContentNode, DocumentSkin } from './types'
-import { configs } from '@/configs'
-import { transform, transformNeedles } from '../imageHost'
+import { transform } from '../imageHost'
 import { toCssText } from '../html'
 import { isRecord } from '@/utils/object'
 
