@@ -159,3 +159,18 @@ test('an Apple check without an answer outlives a logout: signed in again, the n
   const events = await page.evaluate(() => (window as any).__QV_PAYMENT__.map((e: { kind: string }) => e.kind))
   expect(events).toEqual(['finish'])
 })
+
+test('with the payment notice late, the app says the payment went through and opens the membership only once the profile shows it', async ({ page }) => {
+  await prepare(page, { session: FREE_USER })
+  await scenario(page, { path: '/order/alipay/notify/', kind: 'late', ms: 3000 })
+  await page.goto('/#/pages/user/payment')
+  await topFrame(page).locator('.pay-card').getByRole('button', { name: '立即开通' }).click()
+  await expect(toast(page)).toHaveText('支付成功，会员正在开通中')
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/index/user')
+  const membership = topFrame(page).locator('.van-cell').filter({ hasText: '会员服务' })
+  await expect(membership).toContainText('未开通')
+  await page.screenshot({ path: '.shots/purchase-late-pending.png' })
+  await expect(toast(page)).toHaveText('会员开通成功', { timeout: 10000 })
+  await expect(membership).not.toContainText('未开通')
+  await expect(modal(page)).toHaveCount(0)
+})
