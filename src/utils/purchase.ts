@@ -75,7 +75,7 @@ const REDEEMED_TEXTS = {
  * look, the first after the variant's delay): about ten seconds in all. Each look gives up
  * after GRANT_LOOK_TIMEOUT, so one lost reply does not hold the rest up.
  */
-export const GRANT_LOOKS = [0, 1000, 2000, 3000, 4000]
+const GRANT_LOOKS = [0, 1000, 2000, 3000, 4000]
 const GRANT_LOOK_TIMEOUT = 4000
 
 type Profile = Record<string, unknown>
