@@ -154,6 +154,7 @@ describe('token and binding boxes', () => {
     store.commit('user/clearSession')
     await nextTick()
     expect(w.find('.pack-body').exists()).toBe(false)
+    expect(w.find('.signed-out-prompt').text()).toContain('登录后即可增购大模型 Tokens 加油包')
   })
 
   it('on iOS a cart that selects a package hidden there leaves nothing to buy until a shown card is chosen', async () => {
@@ -363,6 +364,14 @@ describe('membership card', () => {
     store.state.consts.showPaymentBox = true
     await flushPromises()
     expect(w.find('.pay-card').exists()).toBe(false)
+    // Not a bare overlay: it says why it is empty and offers the login, which stands below the box.
+    expect(w.find('.signed-out-prompt').text()).toContain('登录后即可开通会员')
+    await w.find('.signed-out-login').trigger('click')
+    await flushPromises()
+    expect(store.state.consts.showLoginBox).toBeTruthy()
+    expect(store.state.consts.showPaymentBox).toBe(false)
+    store.state.consts.showPaymentBox = true
+    await flushPromises()
     signIn()
     await flushPromises()
     expect(w.find('.pay-head').text()).toBe('开通会员解锁超值AI技能')

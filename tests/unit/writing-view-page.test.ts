@@ -8,6 +8,7 @@ import { showModal, showToast } from '@/platform/ui'
 import { saveImage } from '@/modules/Framework'
 import { AiWriter } from '@/utils/ai'
 import { markdown } from '@/utils/markdown'
+import { createHash } from 'node:crypto'
 import { isShareLinkValid, shareSign } from '@/utils/shareLink'
 import { getQuery } from '@/utils/url'
 import { goUrl } from '@/utils/app'
@@ -44,10 +45,13 @@ let svc: ReturnType<typeof liveService>
 let served: () => ChatLog | ReturnType<typeof refuse> | Promise<ChatLog>
 let authorIsVip: number
 
-/** A share link of `ageMs` as the app makes it. */
+/** The service's sign of a link made at `time`: MD5 hex of the time plus the configured offset. */
+const serviceSign = (time: number) => createHash('md5').update(String(time + configs.SHARE_SIGN_OFFSET)).digest('hex')
+
+/** A share link of `ageMs`, signed as the service checks it. */
 const link = (ageMs: number, tsign?: string) => {
   const timestamp = Date.now() - ageMs
-  return { timestamp: String(timestamp), tsign: tsign ?? shareSign(timestamp, configs.SHARE_SIGN_OFFSET) }
+  return { timestamp: String(timestamp), tsign: tsign ?? serviceSign(timestamp) }
 }
 
 async function open(query: Record<string, string> = {}): Promise<VueWrapper<any>> {
@@ -248,7 +252,15 @@ describe('who may see it', () => {
     expect(share).toMatchObject({ title: '春日出游', imageUrl: configs.DEFAULT_POST_COVER })
     const query = { timestamp: getQuery('timestamp', share.path), tsign: getQuery('tsign', share.path) }
     expect(getQuery('aff', share.path)).toBe(String(MEMBER.user_id))
+    expect(query.tsign).toBe(serviceSign(Number(query.timestamp)))
     expect(isShareLinkValid(query, { now: Date.now() + 1, offset: configs.SHARE_SIGN_OFFSET, authorIsMember: false })).toBe(true)
+  })
+
+  it.each([
+    [1717200000000, 20240601, '6d3d818f02b7802e3a67b6138381bba8'],
+    [1717200000000, 0, '77ee16c7b96e27470a823f2bfc6927b4'],
+  ])('the sign of a link made at %i with the offset %i is %s', (time, offset, sign) => {
+    expect(shareSign(time, offset)).toBe(sign)
   })
 })
 

@@ -35,7 +35,7 @@ const NAMED_ENTITIES: Record<string, string> = {
 }
 
 // One pass, so "&amp;lt;" becomes "&lt;" and not "<".
-function decodeEntities(text: string): string {
+export function decodeEntities(text: string): string {
   return text.replace(/&(#\d+|[a-z]+);/gi, (whole, name: string) => {
     if (name[0] === '#') {
       const code = Number(name.slice(1))
