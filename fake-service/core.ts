@@ -83,7 +83,7 @@ export const fail = (biz_code: number, message: string) => ({ code: 1, biz_code,
 export interface Scenario {
   /** API path it applies to ("/user/profile/"); "*" for every path. */
   path: string
-  /** "lost": the work is done, then the connection drops (a reply that never arrives). Routes may read kinds of their own. */
+  /** "lost": the work is done and the reply never comes; the connection stays open until the client gives up. Routes may read kinds of their own. */
   kind: 'biz' | 'delay' | 'drop' | 'raw' | 'status' | 'lost' | 'late'
   biz_code?: number
   message?: string

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest'
 import { request as httpRequest, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { startServer, MAX_BODY } from './server'
-import { route, api } from './core'
+import { route, api, addScenario } from './core'
 import { textDigest } from '../src/utils/digest'
 
 interface Answer { status: number; headers: Record<string, string | string[] | undefined>; text: string }
@@ -158,5 +158,59 @@ describe('what the fake service tells its own console', () => {
     const code = /短信验证码：(\d{4})（手机 13912345678，登录）/.exec(printed.join('\n'))?.[1]
     const issued = JSON.parse((await call('POST', '/__test/sms', json({ mobile: '13912345678' }))).text).data
     expect(code).toBe(issued)
+  })
+})
+
+describe('a lost reply', () => {
+  /** A POST whose outcome is recorded: the reply, or how the connection ended without one. */
+  function send(at: number, path: string) {
+    const seen: { reply?: string; ended?: string } = {}
+    const req = httpRequest({ host: '127.0.0.1', port: at, method: 'POST', path, headers: { 'content-type': 'application/json' } }, (res) => {
+      res.on('data', (c: Buffer) => { seen.reply = (seen.reply ?? '') + c.toString('utf8') })
+    })
+    req.on('error', (e) => { seen.ended = e.message })
+    req.end('{}')
+    return { req, seen }
+  }
+
+  it('does the work and never answers; the connection ends when the client gives up, or when the server closes', async () => {
+    let work = 0
+    api('/__lost', () => ({ work: ++work }))
+    addScenario({ path: '/__lost', kind: 'lost', times: 2 })
+    const own = await startServer(0)
+    const at = (own.address() as AddressInfo).port
+
+    const first = send(at, '/api/__lost')
+    await vi.waitFor(() => expect(work).toBe(1))
+    // A request sent after the work was done has its answer while the first still has none.
+    expect(JSON.parse((await call('POST', '/__test/calls', json({}))).text)).toMatchObject({ code: 0 })
+    expect(first.seen).toEqual({})
+    first.req.destroy()
+
+    const second = send(at, '/api/__lost')
+    await vi.waitFor(() => expect(work).toBe(2))
+    await new Promise<void>((resolve) => own.close(() => resolve()))
+    await vi.waitFor(() => expect(second.seen.ended).toBeDefined())
+    expect(second.seen.reply).toBeUndefined()
+  })
+})
+
+describe('a dropped connection', () => {
+  it('breaks before the work: the reply starts and stops short', async () => {
+    let work = 0
+    api('/__dropped', () => ({ work: ++work }))
+    addScenario({ path: '/__dropped', kind: 'drop' })
+    const broken = await new Promise<string>((resolve) => {
+      const req = httpRequest({ host: '127.0.0.1', port, method: 'POST', path: '/api/__dropped', headers: { 'content-type': 'application/json' } }, (res) => {
+        res.on('error', (e) => resolve(e.message))
+        res.on('end', () => resolve('answered'))
+        res.resume()
+      })
+      req.on('error', (e) => resolve(e.message))
+      req.end('{}')
+    })
+    expect(broken).toBe('aborted')
+    expect(work).toBe(0)
+    expect(JSON.parse((await call('POST', '/api/__dropped', json({}))).text)).toMatchObject({ data: { work: 1 } })
   })
 })

@@ -104,6 +104,25 @@ async function serveStatic(res: ServerResponse, path: string): Promise<void> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/**
+ * Replies a "lost" scenario keeps back. Closing the connection instead would not lose the reply:
+ * a browser sends the same POST again on a fresh connection when a reused one closes before any
+ * answer. So the connection stays open, silent, until the client gives up (it closes it), the
+ * server closes, or HOLD_LIMIT passes (well beyond the app's own time limit).
+ */
+const held = new Set<ServerResponse>()
+export const HOLD_LIMIT = 120_000
+
+function holdReply(res: ServerResponse): void {
+  held.add(res)
+  const timer = setTimeout(() => res.destroy(), HOLD_LIMIT)
+  timer.unref()
+  res.on('close', () => {
+    clearTimeout(timer)
+    held.delete(res)
+  })
+}
+
 async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
   cors(req, res)
   if (req.method === 'OPTIONS') return void res.writeHead(204).end()
@@ -139,12 +158,12 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     calls.push({ path, at: Date.now() })
     const scenario = takeScenario(path, ['delay', 'drop', 'raw', 'biz', 'status', 'lost'])
     if (scenario?.kind === 'delay') await sleep(scenario.ms ?? 1000)
-    if (scenario?.kind === 'drop') return void req.socket.destroy()
+    if (scenario?.kind === 'drop') return dropConnection(res)
     if (scenario?.kind === 'raw') return send(res, scenario.status ?? 200, scenario.body ?? '', scenario.contentType ?? 'text/html; charset=utf-8')
     if (scenario?.kind === 'biz') return send(res, scenario.status ?? 200, fail(scenario.biz_code ?? 50000, scenario.message ?? '服务繁忙，请稍后再试'))
     try {
       const data = await handler(r)
-      if (scenario?.kind === 'lost') return void req.socket.destroy()
+      if (scenario?.kind === 'lost') return holdReply(res)
       send(res, scenario?.kind === 'status' ? scenario.status ?? 500 : 200, ok(data))
     } catch (e) {
       if (e === HANDLED) return
@@ -173,8 +192,29 @@ const onRequest = (req: IncomingMessage, res: ServerResponse) => {
   })
 }
 
+/**
+ * A connection that breaks before the work: the reply starts, then stops short. Had it closed
+ * before any answer, the browser would send the request again on its own, and one drop
+ * would not reach the app as one failed request.
+ */
+function dropConnection(res: ServerResponse): void {
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '64' })
+  res.write('{', () => res.destroy())
+}
+
+/** A server whose close also lets go of the replies it holds back, so it ends without waiting for them. */
+function closingHeld<T extends Server>(server: T): T {
+  const close = server.close.bind(server)
+  server.close = (cb?: (err?: Error) => void) => {
+    for (const res of held) res.destroy()
+    close(cb)
+    return server
+  }
+  return server
+}
+
 export function startServer(port: number, host = '127.0.0.1'): Promise<Server> {
-  const server = createServer(onRequest)
+  const server = closingHeld(createServer(onRequest))
   return new Promise((resolve) => server.listen(port, host, () => resolve(server)))
 }
 
@@ -189,6 +229,6 @@ export async function startTlsServer(port: number, host = '127.0.0.1'): Promise<
     algorithm: 'sha256',
     extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'localhost' }, { type: 2, value: '*.localhost' }] }],
   })
-  const server = createTlsServer({ key: pems.private, cert: pems.cert }, onRequest)
+  const server = closingHeld(createTlsServer({ key: pems.private, cert: pems.cert }, onRequest))
   await new Promise<void>((resolve) => server.listen(port, host, () => resolve()))
 }

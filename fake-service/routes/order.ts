@@ -5,7 +5,7 @@
  *
  * Test scripts on top of the generic faults: {path: "/order/alipay/notify/", kind: "late", ms}
  * answers the notice at once but pays the order only ms later; {kind: "lost"} on any path does
- * the work and then drops the connection (a check with no answer); a "biz" fault on
+ * the work and never answers (a check with no answer); a "biz" fault on
  * "/order/applepay/verifyApplePayReceipt/" is a refused check.
  */
 import { createHmac, randomBytes } from 'node:crypto'

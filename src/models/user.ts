@@ -1,5 +1,5 @@
 /** The "/user/" endpoint family: logins, profile, SMS codes, mobile binding, account. */
-import { post, upload } from '@/modules/http'
+import { post, upload, type Extra } from '@/modules/http'
 import { providerLogin, type LoginResult } from '@/platform/login'
 import { logError } from '@/platform/log'
 import { failureText } from '@/utils/error'
@@ -65,7 +65,7 @@ async function login(channel: LoginChannel | undefined, attribution: () => Login
 export const UserModel = {
   getLoginCode,
   login,
-  getUserProfile: (data: object = {}) => post<User>('/user/profile/', data),
+  getUserProfile: (data: object = {}, extra?: Extra) => post<User>('/user/profile/', data, extra),
   getAuthor: (data: { user_id: number }) => post<Author>('/user/getAuthor/', data),
   userLoginByMobile: (data: MobileLoginBody) => post<MobileLoginReply>('/user/login/userLoginByMobile', data),
   userLoginByUserName: (data: UserNameLoginBody) => post<Session>('/user/login/userLoginByUserName', data),

@@ -1,4 +1,5 @@
 import { readFile, removeFile, saveTempFile, writeDocument } from './files'
+import { platformSettings } from './settings'
 
 /** The record a failed platform call rejects with; never a business error. */
 export class PlatformFailure extends Error {
@@ -36,7 +37,8 @@ function headersOf(res: Response): Record<string, string> {
 
 async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctl = new AbortController()
-  const timer = setTimeout(() => ctl.abort(), timeout)
+  const cap = platformSettings().networkTimeout
+  const timer = setTimeout(() => ctl.abort(), typeof cap === 'number' && cap > 0 ? Math.min(cap, timeout) : timeout)
   try {
     return await run(ctl.signal)
   } catch (e) {

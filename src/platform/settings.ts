@@ -35,6 +35,8 @@ export interface PlatformSettings {
   phoneCall?: 'record' | 'fail'
   /** Opening a local file: by default in a browser tab; "record" only records. */
   fileOpen?: 'record'
+  /** Milliseconds after which every request gives up, when shorter than its own limit (a reply that never comes). */
+  networkTimeout?: number
   /** Anything later stand-ins need. */
   [key: string]: unknown
 }

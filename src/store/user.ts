@@ -1,7 +1,7 @@
 import type { Module } from 'vuex'
 import type { RootState, UserState } from './types'
 import type { AffUser, Session, User } from '@/models/types'
-import storage from '@/utils/storage'
+import storage, { KEPT_THROUGH_LOGOUT } from '@/utils/storage'
 import UserModel, { type LoginAttribution, type LoginChannel } from '@/models/user'
 import AffModel from '@/models/aff'
 import { BizError } from '@/modules/http'
@@ -89,10 +89,13 @@ export const userModule = (): Module<UserState, RootState> => ({
       if (session) commit('setSession', session)
     },
 
-    /** Ends the session and clears the app's whole local storage. */
+    /**
+     * Ends the session and clears the app's local storage, but for what a user paid for and the
+     * app still owes (Apple checks, kept per user until that user's next signed-in launch).
+     */
     clearSession({ commit }) {
       commit('clearSession')
-      storage.clear()
+      storage.clear(KEPT_THROUGH_LOGOUT)
     },
 
     /**

@@ -10,7 +10,9 @@ import { markRaw } from 'vue'
 import store from '@/store'
 import { CLIENT_TYPE } from '@/configs'
 import OrderModel from '@/models/order'
+import UserModel from '@/models/user'
 import { BizError } from '@/modules/http'
+import { PlatformFailure } from '@/platform/network'
 import {
   getPaymentChannels, requestPayment, PAYMENT_CANCELLED, type ApplePaymentResult, type IapChannel,
 } from '@/platform/payment'
@@ -19,7 +21,7 @@ import { log, logError } from '@/platform/log'
 import type { CartRequest, OrderRequest, PackageId, PackageItem, PackageType, PayMethod, ShopCart } from '@/models/types'
 import { failureText } from './error'
 import { isRecord } from './object'
-import storage from './storage'
+import storage, { PENDING_APPLE_KEY } from './storage'
 
 export interface PurchaseVariant {
   /** What the box sells at every start (the membership card changes it with its level tabs). */
@@ -28,28 +30,73 @@ export interface PurchaseVariant {
   cartFailureModal: boolean
   /** A failed payment step closes the box before "错误提示" shows. */
   closeOnPaymentFailure: boolean
-  /** Milliseconds from a reported payment to the success notice. */
+  /** Milliseconds from a reported payment to the first look at the profile. */
   successDelay: number
+  /** Shown once the profile shows what was bought. */
   successText: string
-  /** The success step reloads the profile (a token pack changes nothing in it). */
-  refreshUser: boolean
+  /** Shown when the payment went through but the profile does not show it yet. */
+  pendingText: string
+  /** Shown when it still does not after the last look. */
+  lateText: string
+  /** What was bought is a membership (else only the amount paid in the profile shows it). */
+  membership: boolean
 }
 
 /** Where the three boxes differ. The membership card adds `scene` to its carts and `redeem_code` to its orders. */
 export const PURCHASE_VARIANTS = {
   tokens: {
-    packageType: 'TOKENS', cartFailureModal: false, closeOnPaymentFailure: true,
-    successDelay: 0, successText: '支付成功', refreshUser: false,
+    packageType: 'TOKENS', cartFailureModal: false, closeOnPaymentFailure: true, membership: false,
+    successDelay: 0, successText: '支付成功',
+    pendingText: '支付成功，Tokens 正在到账',
+    lateText: '支付已完成，Tokens 正在发放中，到账可能稍有延迟，请稍后再查看。',
   },
   binding: {
-    packageType: 'EXTERNAL_ACCOUNT_BINDING', cartFailureModal: false, closeOnPaymentFailure: false,
-    successDelay: 1000, successText: '支付成功', refreshUser: true,
+    packageType: 'EXTERNAL_ACCOUNT_BINDING', cartFailureModal: false, closeOnPaymentFailure: false, membership: false,
+    successDelay: 1000, successText: '支付成功',
+    pendingText: '支付成功，账号绑定额度正在到账',
+    lateText: '支付已完成，账号绑定额度正在发放中，到账可能稍有延迟，请稍后再绑定账号。',
   },
   membership: {
-    packageType: 'SVIP', cartFailureModal: true, closeOnPaymentFailure: true,
-    successDelay: 1000, successText: '会员开通成功', refreshUser: true,
+    packageType: 'SVIP', cartFailureModal: true, closeOnPaymentFailure: true, membership: true,
+    successDelay: 1000, successText: '会员开通成功',
+    pendingText: '支付成功，会员正在开通中',
+    lateText: '支付已完成，会员权益正在开通中，生效可能稍有延迟，请稍后刷新查看。',
   },
 } as const satisfies Record<string, PurchaseVariant>
+
+/** An exchange code is no payment: the membership card says so while the profile catches up. */
+const REDEEMED_TEXTS = {
+  pendingText: '兑换成功，会员正在开通中',
+  lateText: '兑换已完成，会员权益正在开通中，生效可能稍有延迟，请稍后刷新查看。',
+}
+
+/**
+ * After a reported success the profile is read again at these waits (ms after the previous
+ * look, the first after the variant's delay): about ten seconds in all. Each look gives up
+ * after GRANT_LOOK_TIMEOUT, so one lost reply does not hold the rest up.
+ */
+const GRANT_LOOKS = [0, 1000, 2000, 3000, 4000]
+const GRANT_LOOK_TIMEOUT = 4000
+
+type Profile = Record<string, unknown>
+
+const amount = (v: unknown) => Number(v) || 0
+const time = (v: unknown) => (typeof v === 'string' && Number.isNaN(Number(v)) ? Date.parse(v.replace(' ', 'T')) || 0 : amount(v))
+
+/**
+ * Whether a profile shows a grant the earlier one did not. The profile carries no tokens or
+ * binding quota, but every paid order adds to `total_recharge`; a membership also shows as
+ * `is_vip`, a later `vip_expire_time` or another `vip_type`.
+ */
+export function grantShows(before: Profile, after: Profile, membership: boolean): boolean {
+  if (amount(after.total_recharge) > amount(before.total_recharge)) return true
+  if (!membership) return false
+  return (!!after.is_vip && !before.is_vip)
+    || time(after.vip_expire_time) > time(before.vip_expire_time)
+    || (!!after.vip_type && after.vip_type !== before.vip_type)
+}
+
+const profileNow = (): Profile => ({ ...(store.state.user.user as Profile) })
 
 export type PurchaseVariantName = keyof typeof PURCHASE_VARIANTS
 
@@ -65,7 +112,12 @@ export interface PurchaseHost {
   orderFields?(): Partial<OrderRequest>
   /** A cart request failed (after the variant's message, if any). */
   onCartFailed?(): void
+  /** The package cards on screen (by default the cart's items): only one of them can be bought. */
+  shownPackages?(): PackageItem[]
 }
+
+/** An order request that got no answer. */
+export const ORDER_UNANSWERED = '网络异常，未能确认下单结果，本次未发起支付，请稍后再试'
 
 const errorModal = (e: unknown) => showModal({ title: '错误提示', content: failureText(e, '操作失败，请稍后再试'), showCancel: false })
 
@@ -100,6 +152,8 @@ export class PurchaseFlow {
   private opening = 0
   private disposed = false
   private loading = false
+  /** The profile as it was when the order was placed: what a grant is seen against. */
+  private before: Profile | null = null
 
   constructor(variant: PurchaseVariant, host: PurchaseHost) {
     this.variant = variant
@@ -114,6 +168,16 @@ export class PurchaseFlow {
   /** The card the cart has selected. */
   isSelected(package_id: PackageId): boolean {
     return sameId(this.selectedId, package_id)
+  }
+
+  /**
+   * The buy button is live: a cart is held and the package it has selected is one of the cards
+   * on screen (on iOS a level may show none, and what is not shown is not bought).
+   */
+  get canBuy(): boolean {
+    if (!this.shopcart) return false
+    const shown = this.host.shownPackages?.() ?? cartItems(this.shopcart, false)
+    return shown.some((item) => this.isSelected(item.package_id))
   }
 
   /** A new opening of the box. */
@@ -157,8 +221,9 @@ export class PurchaseFlow {
 
   /** The buy button. Taps while a purchase is under way are ignored: a second tap would buy twice. */
   async startOrder(): Promise<void> {
-    if (this.busy || !this.shopcart) return
+    if (this.busy || !this.canBuy) return
     this.busy = true
+    this.before = profileNow()
     const opening = this.opening
     const pay_method = this.getPaymethod()
     this.showLoading('正在下单...')
@@ -175,7 +240,11 @@ export class PurchaseFlow {
     } catch (e) {
       this.hideLoading()
       this.busy = false
-      void errorModal(e)
+      // Without an answer the order may exist, unpaid: nothing was paid either way.
+      if (e instanceof PlatformFailure) {
+        logError('下单无应答', failureText(e))
+        void showModal({ title: '错误提示', content: ORDER_UNANSWERED, showCancel: false })
+      } else void errorModal(e)
       return
     }
     this.hideLoading()
@@ -242,19 +311,53 @@ export class PurchaseFlow {
   }
 
   /**
-   * The success step: the notice, the box closed and (per variant) the profile reloaded. When the
-   * box was closed, raised again or went meanwhile, it closes nothing; notice and reload still run.
+   * The success step. A reported payment is not yet what was bought: the service grants it when
+   * its own notice arrives, which may be later. So the profile is read again a few times; once
+   * it shows the grant comes the notice, the box closes and the profile is taken. Until then the
+   * box closes with word that the payment went through and the benefit is on its way, and when
+   * the last look still shows nothing, a modal says so. When the box was closed, raised again or
+   * went meanwhile, it closes nothing. A logout or another sign-in ends the looks.
    */
-  onSuccess(opening = this.opening): void {
+  onSuccess(opening = this.opening, redeemed = false): void {
     this.busy = true
-    const run = () => {
-      showToast({ title: this.variant.successText, icon: 'success' })
-      if (this.isCurrent(opening)) this.onClose()
-      if (this.variant.refreshUser) void store.dispatch('user/refreshUser')
+    const before = (!redeemed && this.before) || profileNow()
+    this.before = null
+    const texts = redeemed ? { ...this.variant, ...REDEEMED_TEXTS } : this.variant
+    const token = store.state.user.session?.token
+    let told = false
+    const settle = () => {
+      if (!told && this.isCurrent(opening)) this.onClose()
+      told = true
       this.busy = false
     }
-    if (this.variant.successDelay > 0) setTimeout(run, this.variant.successDelay)
-    else run()
+    const look = async (step: number) => {
+      if (!token || store.state.user.session?.token !== token) return settle()
+      let profile: Profile | null = null
+      try {
+        profile = await UserModel.getUserProfile({}, { timeout: GRANT_LOOK_TIMEOUT })
+      } catch (e) {
+        logError('支付后读取用户信息失败', failureText(e))
+      }
+      if (store.state.user.session?.token !== token) return settle()
+      if (isRecord(profile) && grantShows(before, profile, this.variant.membership)) {
+        showToast({ title: texts.successText, icon: 'success' })
+        settle()
+        void store.dispatch('user/refreshUser')
+        return
+      }
+      if (!told) {
+        showToast({ title: texts.pendingText, icon: 'none', duration: 3000 })
+        settle()
+      }
+      if (step + 1 < GRANT_LOOKS.length) {
+        setTimeout(() => void look(step + 1), GRANT_LOOKS[step + 1])
+        return
+      }
+      void showModal({ title: '提示', content: texts.lateText, showCancel: false })
+      void store.dispatch('user/refreshUser')
+    }
+    if (this.variant.successDelay > 0) setTimeout(() => void look(0), this.variant.successDelay)
+    else void look(0)
   }
 
   onClose(): void {
@@ -315,9 +418,12 @@ export function appleReceipt(result: unknown): string {
   return r.transactionReceipt || r.transactionReceiptData || r.payment?.transactionReceipt || ''
 }
 
-/* Apple checks still owed: kept until the transaction is finished, so a launch can take them up. */
+/*
+ * Apple checks still owed: kept until the transaction is finished, through logouts and account
+ * deletions too, so that user's next signed-in launch takes them up.
+ */
 
-export const PENDING_APPLE_KEY = 'apple-pending-purchases'
+export { PENDING_APPLE_KEY }
 
 export interface PendingApplePurchase {
   user_id: number
@@ -327,6 +433,9 @@ export interface PendingApplePurchase {
   /** The service has accepted the receipt; only finishing is left. */
   verified?: boolean
 }
+
+/** Whose purchase it is: the session's user, else the profile's. */
+const signedInUserId = (): number => Number(store.state.user.session?.user_id || (store.state.user.user as { user_id?: number }).user_id || 0)
 
 const txId = (p: { transaction: { transactionIdentifier?: string } }) => String(p.transaction?.transactionIdentifier ?? '')
 
@@ -348,7 +457,7 @@ async function checkAppleReceipt(order_id: number | string, result: ApplePayment
   const receipt_data = appleReceipt(result)
   if (!receipt_data) throw new Error('未获取到 Apple 支付凭证')
   const id = txId({ transaction: result })
-  const user_id = Number(store.state.user.session?.user_id ?? 0)
+  const user_id = signedInUserId()
   savePending((l) => [...l.filter((p) => txId(p) !== id), { user_id, order_id, receipt_data, transaction: result }])
   try {
     await OrderModel.verifyApplePayReceipt({ order_id, receipt_data, transaction: result })
@@ -381,7 +490,7 @@ async function finishApple(channel: IapChannel, result: ApplePaymentResult): Pro
  * check is accepted, and reloads the profile when a check was accepted. Shows nothing.
  */
 export async function retryApplePurchases(): Promise<void> {
-  const user_id = Number(store.state.user.session?.user_id ?? 0)
+  const user_id = signedInUserId()
   const mine = user_id ? pendingApplePurchases().filter((p) => p.user_id === user_id) : []
   if (!mine.length) return
   let accepted = false

@@ -5,6 +5,12 @@
 import { platformStorage } from '@/platform/storage'
 import { logError } from '@/platform/log'
 
+/** Apple purchases whose check or finish is still owed, each with the user it belongs to. */
+export const PENDING_APPLE_KEY = 'apple-pending-purchases'
+
+/** What a logout or an account deletion leaves in storage: what a user paid for and the app still owes. */
+export const KEPT_THROUGH_LOGOUT: readonly string[] = [PENDING_APPLE_KEY]
+
 export const storage = {
   set(key: string, value: unknown): boolean {
     try {
@@ -34,9 +40,11 @@ export const storage = {
       logError('删除存储失败', key, e)
     }
   },
-  clear(): void {
+  /** Removes every key of the app but those in `keep`. */
+  clear(keep: readonly string[] = []): void {
     try {
-      platformStorage.clear()
+      if (!keep.length) return platformStorage.clear()
+      for (const key of platformStorage.keys()) if (!keep.includes(key)) platformStorage.removeItem(key)
     } catch (e) {
       logError('清空存储失败', e)
     }

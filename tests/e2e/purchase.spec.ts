@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { FAKE, control, mobileLogin, prepare, resetService, serviceCalls, topFrame } from './helpers'
+import { FAKE, control, mobileLogin, prepare, resetService, scenario, serviceCalls, topFrame } from './helpers'
 
 const FREE_USER = { token: 'tk_free_10002', client: 'app', user_id: 10002 }
 const MEMBER = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
@@ -103,6 +103,80 @@ test('an Apple payment cancelled in the token box shows "支付已取消" and th
   expect(calls).not.toContain('/order/applepay/verifyApplePayReceipt/')
   const events = await page.evaluate(() => (window as any).__QV_PAYMENT__.map((e: { kind: string }) => e.kind))
   expect(events).toEqual(['products', 'pay'])
+})
+
+test('an order whose reply is lost is one order: the card says the outcome is unknown and takes the next tap', async ({ page }) => {
+  await prepare(page, { session: FREE_USER, platform: { networkTimeout: 3000 } })
+  await scenario(page, { path: '/order/createOrder/', kind: 'lost' })
+  const orders = bodiesOf(page, '/order/createOrder/')
+  await page.goto('/#/pages/user/payment')
+  const card = topFrame(page).locator('.pay-card')
+  await expect(card.getByRole('radio', { checked: true })).toContainText('季卡')
+  await card.getByRole('button', { name: '立即开通' }).click()
+  await expect(modal(page)).toContainText('网络异常，未能确认下单结果，本次未发起支付，请稍后再试')
+  await page.screenshot({ path: '.shots/purchase-order-lost.png' })
+  await modal(page).getByRole('button', { name: '确定' }).click()
+
+  // The service made the order once; the browser sent nothing again.
+  const { list } = await asUser<{ list: Array<{ status: number }> }>(page, '/order/getOrderList/', FREE_USER.token, { page: 0, pagesize: 10 })
+  expect(list).toMatchObject([{ status: 0 }])
+  expect((await serviceCalls(page)).filter((c) => c === '/order/createOrder/')).toEqual(['/order/createOrder/'])
+  expect(orders).toHaveLength(1)
+  expect(await page.evaluate(() => (window as any).__QV_PAYMENT__ ?? [])).toEqual([])
+  await expect(card.getByRole('button', { name: '立即开通' })).toBeEnabled()
+})
+
+test('an Apple check without an answer outlives a logout: signed in again, the next launch sends it and the tokens arrive', async ({ page }) => {
+  await prepare(page, { session: MEMBER, platform: { platform: 'ios' } })
+  await control(page, '/chat/tokens', { user_id: MEMBER.user_id, tokens: 0 })
+  await page.goto('/')
+  await topFrame(page).locator('.home-media-cell').filter({ hasText: '公众号' }).first().click()
+  await topFrame(page).locator('.widget-prompt textarea').fill('写一篇周末去郊外踏青的文章')
+  await topFrame(page).getByRole('button', { name: '开始创作' }).click()
+  await modal(page).getByRole('button', { name: '确定' }).click()
+  const box = topFrame(page).locator('.pack-box--tokens')
+  await expect(box.getByRole('radio', { checked: true })).toContainText('500万 Tokens')
+  const before = await asUser(page, '/user/profile/', MEMBER.token)
+
+  await scenario(page, { path: '/order/applepay/verifyApplePayReceipt/', kind: 'drop' })
+  await box.getByRole('button', { name: '立即增购' }).click()
+  await expect(modal(page)).toContainText('网络异常，支付凭证验证未完成，下次启动应用时将自动重新验证')
+  await modal(page).getByRole('button', { name: '确定' }).click()
+  const newest = async () => (await asUser<{ list: Array<{ status: number; order_data: unknown }> }>(page, '/order/getOrderList/', MEMBER.token, { page: 0, pagesize: 1 })).list[0]
+  expect(await newest()).toMatchObject({ status: 0, order_data: { goods: { goods_name: '500万 Tokens' } } })
+
+  await page.evaluate(() => { location.hash = '#/pages/user/settings' })
+  await topFrame(page).getByText('退出登录').click()
+  await modal(page).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page)).toHaveText('退出成功')
+  const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qv:')))
+  expect(keys).toEqual(['qv:apple-pending-purchases'])
+
+  await topFrame(page).getByRole('button', { name: '登录 / 注册' }).click()
+  await mobileLogin(page, topFrame(page).locator('.login-dialog'), '13800138000')
+  await expect(toast(page)).toHaveText('登录成功')
+  await page.reload()
+  await expect.poll(async () => (await newest()).status).toBe(1)
+  const after = await asUser<{ tokens: number }>(page, '/user/profile/', MEMBER.token)
+  expect(after.tokens).toBe((Number(before.tokens) || 0) + 5000000)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('qv:apple-pending-purchases'))).toBeNull()
+  const events = await page.evaluate(() => (window as any).__QV_PAYMENT__.map((e: { kind: string }) => e.kind))
+  expect(events).toEqual(['finish'])
+})
+
+test('with the payment notice late, the app says the payment went through and opens the membership only once the profile shows it', async ({ page }) => {
+  await prepare(page, { session: FREE_USER })
+  await scenario(page, { path: '/order/alipay/notify/', kind: 'late', ms: 3000 })
+  await page.goto('/#/pages/user/payment')
+  await topFrame(page).locator('.pay-card').getByRole('button', { name: '立即开通' }).click()
+  await expect(toast(page)).toHaveText('支付成功，会员正在开通中')
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/index/user')
+  const membership = topFrame(page).locator('.van-cell').filter({ hasText: '会员服务' })
+  await expect(membership).toContainText('未开通')
+  await page.screenshot({ path: '.shots/purchase-late-pending.png' })
+  await expect(toast(page)).toHaveText('会员开通成功', { timeout: 10000 })
+  await expect(membership).not.toContainText('未开通')
+  await expect(modal(page)).toHaveCount(0)
 })
 
 test('signed out, the membership box says why it is empty and its close control closes it; its login opens the login dialog', async ({ page }) => {

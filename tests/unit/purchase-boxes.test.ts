@@ -8,6 +8,7 @@ import ExternalAccountBindingPaymentBox from '@/components/order/ExternalAccount
 import PaymentBox from '@/components/order/PaymentBox.vue'
 import PaymentPage from '@/pages/user/payment.vue'
 import { switchTab } from '@/platform/router'
+import { setPlatformSettings, resetPlatformSettings } from '@/platform/settings'
 import { showModal, showToast } from '@/platform/ui'
 import { redeemApplies } from '@/utils/membership'
 import type { Redeem, ShopCart } from '@/models/types'
@@ -90,6 +91,7 @@ enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   store.replaceState(createAppStore().state)
+  resetPlatformSettings()
   client.type = ''
   vi.mocked(showModal).mockClear()
   vi.mocked(showToast).mockClear()
@@ -148,10 +150,34 @@ describe('token and binding boxes', () => {
     store.state.consts.showTokensPaymentBox = true
     await flushPromises()
     expect(cards(w).map((c) => c.find('.pack-name').text())).toEqual(['100万 Tokens', '500万 Tokens'])
+    expect(w.find('.pack-buy').attributes('disabled')).toBeUndefined()
     store.commit('user/clearSession')
     await nextTick()
     expect(w.find('.pack-body').exists()).toBe(false)
     expect(w.find('.signed-out-prompt').text()).toContain('登录后即可增购大模型 Tokens 加油包')
+  })
+
+  it('on iOS a cart that selects a package hidden there leaves nothing to buy until a shown card is chosen', async () => {
+    const sent = service({
+      '/order/getShopcartDetail': (r) => envelope(cartFor({ package_type: 'TOKENS', package_id: (r.body as { package_id?: number }).package_id ?? 403 })),
+      '/order/applepay/getApplePayParams/': () => bizFail(1, 'stop here'),
+    })
+    client.type = 'ios'
+    store.state.ios = true
+    signIn()
+    const w = mountIt(TokensPaymentBox)
+    store.state.consts.showTokensPaymentBox = true
+    await flushPromises()
+    expect(chosen(w)).toEqual([])
+    expect(w.find('.pack-buy').attributes('disabled')).toBeDefined()
+    await w.find('.pack-buy').trigger('click')
+    await flushPromises()
+    expect(bodies(sent, '/order/createOrder/')).toEqual([])
+    await cards(w)[0].trigger('click')
+    await flushPromises()
+    await w.find('.pack-buy').trigger('click')
+    await flushPromises()
+    expect(bodies(sent, '/order/createOrder/')).toEqual([{ pay_method: 'appleiap', package_type: 'TOKENS', package_id: 401 }])
   })
 
   it('the token box links the agreement and privacy pages; the binding box has no agreement lines', async () => {
@@ -264,8 +290,12 @@ describe('membership card', () => {
     expect(w.find('.pay-tabs').exists()).toBe(false)
   })
 
-  it('an exchange code closes the card with "会员开通成功" 1000 ms later, without an order', async () => {
-    const sent = service()
+  it('an exchange code closes the card with "会员开通成功" 1000 ms later, once the profile shows it, without an order', async () => {
+    let redeemed = false
+    const sent = service({
+      '/redeem/onRedeem': () => { redeemed = true; return envelope(null) },
+      '/user/profile/': () => envelope({ user_id: 10002, risk_level: 0, ...(redeemed ? { is_vip: 1, vip_type: 'SVIP' } : {}) }),
+    })
     const w = await openCard()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await w.find('.pay-redeem-entry').trigger('click')
@@ -283,7 +313,7 @@ describe('membership card', () => {
     expect(bodies(sent, '/order/createOrder/')).toEqual([])
   })
 
-  it('on iOS: no redeem entry; a level whose packages are all hidden shows no cards but orders the cart\'s selection', async () => {
+  it('on iOS: no redeem entry; a level whose packages are all hidden shows no cards and nothing to buy, until a shown one is chosen', async () => {
     client.type = 'ios'
     store.state.ios = true
     const sent = service({ '/order/applepay/getApplePayParams/': () => bizFail(1, 'stop here') })
@@ -293,10 +323,39 @@ describe('membership card', () => {
     await tabs(w)[2].trigger('click')
     await flushPromises()
     expect(cards(w)).toHaveLength(0)
+    expect(w.find('.pay-buy').attributes('disabled')).toBeDefined()
+    await w.find('.pay-buy').trigger('click')
+    await flushPromises()
+    expect(bodies(sent, '/order/createOrder/')).toEqual([])
+
+    await tabs(w)[1].trigger('click')
+    await flushPromises()
     expect(w.find('.pay-buy').attributes('disabled')).toBeUndefined()
     await w.find('.pay-buy').trigger('click')
     await flushPromises()
-    expect(bodies(sent, '/order/createOrder/')).toEqual([{ redeem_code: '', pay_method: 'appleiap', package_type: 'YINGXIAO', package_id: 301 }])
+    expect(bodies(sent, '/order/createOrder/')).toEqual([{ redeem_code: '', pay_method: 'appleiap', package_type: 'QIYE', package_id: 202 }])
+  })
+
+  it('a profile reload during an Alipay payment of its own leaves the card as it is', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    setPlatformSettings({ payment: { result: 'late', lateMs: 5000 } })
+    const sent = service({ '/order/alipay/getAlipayAppParams/': () => envelope('') })
+    const w = await openCard()
+    await tabs(w)[1].trigger('click')
+    await flushPromises()
+    ;(w.findComponent({ name: 'PaymentBoxContent' }).vm as unknown as { redeem: Redeem }).redeem = CODES['QIYE-9ZHE']
+    await cards(w)[0].trigger('click')
+    await flushPromises()
+    await w.find('.pay-buy').trigger('click')
+    await flushPromises()
+    // The payment takes the app to the provider and back: the profile is reloaded meanwhile.
+    store.commit('user/setUser', { user_id: 10002, risk_level: 0, vip_expire_time: 0 })
+    await flushPromises()
+    expect(w.find('[role="tab"][aria-selected="true"]').text()).toContain('企业VIP')
+    expect(chosen(w)).toEqual([expect.stringContaining('体验卡')])
+    expect(w.find('.pay-redeem').text()).toContain('QIYE-9ZHE')
+    expect(bodies(sent, '/order/getShopcartDetail')).toHaveLength(3)
+    expect(bodies(sent, '/order/createOrder/')).toEqual([{ redeem_code: 'QIYE-9ZHE', pay_method: 'alipay', package_type: 'QIYE', package_id: 201 }])
   })
 
   it('opens empty while nobody is signed in and fills in on a sign-in', async () => {

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import store, { createAppStore } from '@/store'
-import { PurchaseFlow, PURCHASE_VARIANTS, appleReceipt, pendingApplePurchases, retryApplePurchases, type PurchaseVariantName } from '@/utils/purchase'
+import { PurchaseFlow, PURCHASE_VARIANTS, appleReceipt, grantShows, pendingApplePurchases, retryApplePurchases, type PurchaseVariantName } from '@/utils/purchase'
 import { paymentEvents, type PaymentSettings } from '@/platform/payment'
 import { setPlatformSettings } from '@/platform/settings'
 import { showModal, showToast, showLoading, hideLoading } from '@/platform/ui'
@@ -38,16 +38,18 @@ const cart = (id: number, type = 'TOKENS') => ({
 type Reply = ReturnType<typeof envelope> | ReturnType<typeof bizFail> | Error
 type Route = (r: SentRequest) => Reply | Promise<Reply>
 
+/** A service that grants an order (the amount paid in the profile grows) on an accepted receipt or the provider's notice. */
 function service(over: Record<string, Route> = {}) {
   let order = 9000
+  let paid = 0
   return mockFetch({
     '/order/getShopcartDetail': (r) => envelope(cart(Number((r.body as { package_id?: number }).package_id ?? 402))),
     '/order/createOrder/': () => envelope({ order_id: ++order }),
     '/order/applepay/getApplePayParams/': () => envelope({ productid: 'qv.tokens.5m', username: 'T1' }),
-    '/order/applepay/verifyApplePayReceipt/': () => envelope(null),
+    '/order/applepay/verifyApplePayReceipt/': () => { paid += 39; return envelope(null) },
     '/order/alipay/getAlipayAppParams/': () => envelope(ALIPAY_INFO),
-    [NOTIFY]: () => envelope('success'),
-    '/user/profile/': () => envelope({ user_id: 10001, is_vip: 1 }),
+    [NOTIFY]: () => { paid += 39; return envelope('success') },
+    '/user/profile/': () => envelope({ user_id: 10001, is_vip: 1, total_recharge: paid }),
     '/aff/getAffUser': () => envelope({}),
     ...over,
   })
@@ -111,6 +113,7 @@ describe('Apple in-app purchase, failure point by failure point', () => {
       vi.mocked(showLoading).mockClear()
       vi.mocked(hideLoading).mockClear()
       paymentEvents.length = 0
+      store.commit('user/setUser', { user_id: 10001, is_vip: 1 })
       pay(settings)
       const sent = service(check ? { '/order/applepay/verifyApplePayReceipt/': check } : {})
       const { flow, host } = await openFlow(name)
@@ -196,6 +199,38 @@ describe('Apple purchases taken up at the next signed-in launch', () => {
     expect(pendingApplePurchases()).toEqual([])
   })
 
+  it.each([
+    ['a logout', () => store.dispatch('user/logout')],
+    ['an account deletion', () => store.dispatch('user/clearSession')],
+  ])('a check owed survives %s, is left alone at another user\'s launch and sent at its own user\'s next launch', async (_, leave) => {
+    await leavePending({}, () => new TypeError('Failed to fetch'))
+    storage.set('user-session', SESSION)
+    storage.set('geo_task_fields', { product: 'x' })
+    await leave()
+    // Everything else of the user goes.
+    expect(storage.get('user-session')).toBeUndefined()
+    expect(storage.get('geo_task_fields')).toBeUndefined()
+    expect(pendingApplePurchases()).toMatchObject([{ user_id: 10001, order_id: 9001 }])
+
+    const list = () => envelope({ list: [] })
+    const launchAs = async (session: typeof SESSION) => {
+      store.replaceState(createAppStore().state)
+      storage.set('user-session', session)
+      const sent = service({ '/setting/getSiteConfig/': () => envelope({}), '/model/getModelList': list, '/medias/getMediaList': list, '/widget/getWidgetList': list })
+      await Framework.launch({ path: 'pages/index/index', query: {} })
+      await flushPromises()
+      return sent
+    }
+    const other = await launchAs({ token: 'tk_other', client: 'app', user_id: 10003 })
+    expect(sentTo(other, '/order/applepay/verifyApplePayReceipt/')).toHaveLength(0)
+    expect(pendingApplePurchases()).toHaveLength(1)
+
+    const own = await launchAs(SESSION)
+    await vi.waitFor(() => expect(kinds()).toEqual(['finish']))
+    expect(sentTo(own, '/order/applepay/verifyApplePayReceipt/')).toHaveLength(1)
+    expect(pendingApplePurchases()).toEqual([])
+  })
+
   it('a refusal at the retry is final: nothing is finished and the record goes', async () => {
     await leavePending({}, () => new TypeError('Failed to fetch'))
     const sent = service({ '/order/applepay/verifyApplePayReceipt/': () => bizFail(40051, '支付凭证无效') })
@@ -272,6 +307,21 @@ describe('one purchase at a time', () => {
     expect(sentTo(sent, '/order/createOrder/')).toHaveLength(2)
   })
 
+  it('an order without an answer says the outcome is unknown and nothing was paid; the box stays and takes the next tap', async () => {
+    pay({}, 'android')
+    let answer = false
+    const sent = service({ '/order/createOrder/': () => (answer ? envelope({ order_id: 2 }) : new TypeError('Failed to fetch')) })
+    const { flow, host } = await openFlow('binding')
+    await flow.startOrder()
+    expect(modals()).toEqual(['错误提示: 网络异常，未能确认下单结果，本次未发起支付，请稍后再试'])
+    expect(kinds()).toEqual([])
+    expect(host.open).toBe(true)
+    answer = true
+    await flow.startOrder()
+    expect(sentTo(sent, '/order/createOrder/')).toHaveLength(2)
+    expect(kinds()).toEqual(['pay'])
+  })
+
   it('taps during the success step are ignored; a refused order frees the button at once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     pay({}, 'android')
@@ -294,38 +344,72 @@ describe('one purchase at a time', () => {
   })
 })
 
-describe('the success step', () => {
-  it('token box: "支付成功" at once, closed, nothing reloaded', async () => {
-    pay({}, 'android')
-    const sent = service()
-    const { flow, host } = makeFlow('tokens')
-    flow.onSuccess()
-    expect(toasts()).toEqual(['支付成功'])
-    expect(host.open).toBe(false)
-    await flushPromises()
-    expect(sentTo(sent, '/user/profile/')).toHaveLength(0)
-  })
+describe('the success step: the profile is read until it shows the grant', () => {
+  // The amount paid in the profile from the n-th look on (0: never within the looks).
+  const grantedFrom = (n: number) => {
+    let looks = 0
+    return service({ '/user/profile/': () => envelope({ user_id: 10001, is_vip: 1, total_recharge: n && ++looks >= n ? 39 : 0 }) })
+  }
+  const profileReads = (sent: SentRequest[]) => sentTo(sent, '/user/profile/').length
 
   it.each([
-    ['binding', '支付成功'],
-    ['membership', '会员开通成功'],
-  ] as const)('%s: the notice, the closing and the profile reload come 1000 ms later', async (name, text) => {
+    ['tokens', 0, 1, ['支付成功'], null],
+    ['binding', 1000, 1, ['支付成功'], null],
+    ['membership', 1000, 1, ['会员开通成功'], null],
+    ['tokens', 0, 3, ['支付成功，Tokens 正在到账', '支付成功'], null],
+    ['membership', 1000, 5, ['支付成功，会员正在开通中', '会员开通成功'], null],
+    ['binding', 1000, 0, ['支付成功，账号绑定额度正在到账'], '支付已完成，账号绑定额度正在发放中，到账可能稍有延迟，请稍后再绑定账号。'],
+    ['membership', 1000, 0, ['支付成功，会员正在开通中'], '支付已完成，会员权益正在开通中，生效可能稍有延迟，请稍后刷新查看。'],
+  ] as const)('%s, first look after %s ms, the grant shows from look %s: %j, then %s', async (name, delay, from, shown, late) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const sent = service()
+    const sent = grantedFrom(from)
     const { flow, host } = makeFlow(name)
     flow.onSuccess()
-    await vi.advanceTimersByTimeAsync(999)
-    expect(toasts()).toEqual([])
-    expect(host.open).toBe(true)
+    if (delay) {
+      await vi.advanceTimersByTimeAsync(delay - 1)
+      expect(profileReads(sent)).toBe(0)
+      expect(host.open).toBe(true)
+    }
     await vi.advanceTimersByTimeAsync(1)
-    expect(toasts()).toEqual([text])
+    // Whatever the first look shows, the box closes with it and takes taps again.
+    expect(toasts()).toEqual([shown[0]])
     expect(host.open).toBe(false)
-    expect(sentTo(sent, '/user/profile/')).toHaveLength(1)
+    expect(flow.busy).toBe(false)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(toasts()).toEqual(shown)
+    expect(modals()).toEqual(late ? [`提示: ${late}`] : [])
+    // Looks until the grant shows (five at most), then the profile is taken once more.
+    expect(profileReads(sent)).toBe((from || 5) + 1)
+    expect(store.state.user.user).toMatchObject({ total_recharge: from ? 39 : 0 })
   })
 
-  it('a box closed and raised again meanwhile stays open; a box that went closes nothing; notice and reload still run', async () => {
+  it('a membership shows by its own fields too; an exchange code is said to be redeemed, not paid', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const sent = service()
+    store.commit('user/setUser', { user_id: 10001, is_vip: 0, vip_expire_time: 0 })
+    let looks = 0
+    service({ '/user/profile/': () => envelope(++looks < 2 ? { user_id: 10001, is_vip: 0 } : { user_id: 10001, is_vip: 1, vip_type: 'SVIP', vip_expire_time: 1830297600000 }) })
+    const { flow } = makeFlow('membership')
+    flow.onSuccess(undefined, true)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(toasts()).toEqual(['兑换成功，会员正在开通中', '会员开通成功'])
+  })
+
+  it('a logout while it looks ends the looks without a word', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const sent = grantedFrom(0)
+    const { flow } = makeFlow('membership')
+    flow.onSuccess()
+    await vi.advanceTimersByTimeAsync(1000)
+    store.commit('user/clearSession')
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(toasts()).toEqual(['支付成功，会员正在开通中'])
+    expect(modals()).toEqual([])
+    expect(profileReads(sent)).toBe(1)
+  })
+
+  it('a box closed and raised again meanwhile stays open; a box that went closes nothing; the notice still comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    grantedFrom(1)
     const raised = makeFlow('binding')
     await raised.flow.open()
     raised.flow.onSuccess()
@@ -339,7 +423,18 @@ describe('the success step', () => {
     expect(toasts()).toEqual(['支付成功', '会员开通成功'])
     expect(raised.host.close).not.toHaveBeenCalled()
     expect(gone.host.close).not.toHaveBeenCalled()
-    expect(sentTo(sent, '/user/profile/').length).toBeGreaterThanOrEqual(1)
+  })
+
+  it.each([
+    ['more paid', { total_recharge: 10 }, { total_recharge: 10.5 }, false, true],
+    ['the same paid', { total_recharge: 10 }, { total_recharge: 10, is_vip: 1 }, false, false],
+    ['a member now', { is_vip: 0 }, { is_vip: 1 }, true, true],
+    ['a later end of membership', { is_vip: 1, vip_expire_time: 100 }, { is_vip: 1, vip_expire_time: 200 }, true, true],
+    ['an end given as a date text', { is_vip: 1, vip_expire_time: '2026-01-01 00:00:00' }, { is_vip: 1, vip_expire_time: '2027-01-01 00:00:00' }, true, true],
+    ['another level', { is_vip: 1, vip_type: 'SVIP' }, { is_vip: 1, vip_type: 'QIYE' }, true, true],
+    ['nothing new', { is_vip: 1, vip_type: 'SVIP', vip_expire_time: 200 }, { is_vip: 1, vip_type: 'SVIP', vip_expire_time: 200 }, true, false],
+  ])('a grant shows: %s', (_, before, after, membership, shows) => {
+    expect(grantShows(before, after, membership)).toBe(shows)
   })
 })
 

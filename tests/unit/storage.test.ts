@@ -36,6 +36,14 @@ describe('storage', () => {
     expect(localStorage.getItem('other-app')).toBe('keep')
   })
 
+  it('clear with keys to keep removes every other app key, direct writes included', () => {
+    for (const k of ['user-session', 'apple-pending-purchases', 'wgt_new_version']) storage.set(k, [1])
+    platformStorage.setItem('geo_task_fields', '{"a":1}')
+    storage.clear(['apple-pending-purchases'])
+    expect(platformStorage.keys()).toEqual(['apple-pending-purchases'])
+    expect(storage.get('apple-pending-purchases')).toEqual([1])
+  })
+
   it('storage the browser blocks reads as the default, refuses writes and never throws', () => {
     vi.spyOn(globalThis, 'localStorage', 'get').mockImplementation(() => {
       throw new DOMException('The operation is insecure.', 'SecurityError')
