@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Icons from 'unplugin-icons/vite'
 import { fileURLToPath, URL } from 'node:url'
 // Data, not parsed text: the development server restarts when it changes, as for any module the config imports.
-import { glyphSets } from './src/platform/iconMap'
+import { glyphSets } from './src/platform/iconMap.ts'
 
 // Each sub-package of pages becomes one lazily loaded chunk.
 const SUB_PACKAGES = ['widget', 'app', 'geo', 'aff', 'user', 'publish', 'help', 'appstore']
