@@ -19,27 +19,3 @@ export function whenSettled(): Promise<void> {
   return settled
 }
 
-let painted = false
-let waiting: Array<() => void> | null = null
-
-/**
- * Runs `run` once the launch page has been painted: queued in order until the first screen
- * update after start-up is over, at once afterwards. Lets the launch's work run in a task of its
- * own, after the first screen is on the glass rather than before it.
- */
-export function afterFirstPaint(run: () => void): void {
-  if (painted) return run()
-  if (!waiting) {
-    waiting = []
-    const flush = () => {
-      painted = true
-      const queued = waiting ?? []
-      waiting = null
-      queued.forEach((job) => job())
-    }
-    // The frame callback runs before the paint; the task it posts runs after it.
-    if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => setTimeout(flush, 0))
-    else setTimeout(flush, 0)
-  }
-  waiting.push(run)
-}
