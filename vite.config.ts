@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, type Rollup } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -66,51 +66,10 @@ function iconGlyphs(): Plugin {
   }
 }
 
-/** The page the app opens on, unless an address names another: the home tab. */
-const LAUNCH_PAGE = '/src/pages/index/index.vue'
-
-/**
- * The launch page's chunk and the chunks it imports, announced in the HTML like the entry's own:
- * they are fetched while the entry is, and opening the page at start-up has no links to add.
- */
-function launchPagePreload(): Plugin {
-  let base = '/'
-  return {
-    name: 'qv-launch-page-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return html
-        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(LAUNCH_PAGE))
-        if (!page) return html
-        const files = new Set<string>()
-        const visit = (name: string) => {
-          if (files.has(name) || html.includes(`/${name}"`)) return
-          files.add(name)
-          for (const dep of (bundle[name] as Rollup.OutputChunk | undefined)?.imports ?? []) visit(dep)
-        }
-        visit(page.fileName)
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }))
-      },
-    },
-  }
-}
-
 export default defineConfig({
   plugins: [
     vue(),
     iconGlyphs(),
-    launchPagePreload(),
     // 1em boxes: an icon takes the size and colour of the text around it.
     Icons({ compiler: 'vue3', scale: 1 }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
