@@ -3,7 +3,6 @@ import {
   launchOptionsFromAddress, openLaunchPage, topPage, callHook, vmOf, navigateTo, switchTab, isTabRoute, hasRoute,
   parseUrl, queryText, pressBack, topAddress, type LaunchOptions,
 } from './router'
-import { afterNextPaint } from './frame'
 import { platformSettings } from './settings'
 
 export interface AppHooks {
@@ -17,16 +16,7 @@ function scene(): number | undefined {
   return typeof s === 'number' ? s : undefined
 }
 
-/**
- * Opens the launch page and delivers launch and show, in a task of its own once the mounted
- * shell has been painted: the start-up task is the modules' evaluation and the mount, and the
- * launch page's loading and the launch follow it, in the order they always had.
- */
 export function startApp(hooks: AppHooks): void {
-  afterNextPaint(() => launchApp(hooks))
-}
-
-function launchApp(hooks: AppHooks): void {
   const options = launchOptionsFromAddress(scene())
   openLaunchPage(options)
   hooks.onLaunch(options)
