@@ -36,6 +36,13 @@ export class Biz extends Error {
   }
 }
 
+/** Thrown by a page or file route that refuses: answered as an envelope with that status. */
+export class Refusal extends Error {
+  constructor(public status: number, message: string) {
+    super(message)
+  }
+}
+
 /** Thrown by handlers that already wrote the response themselves (streams, redirects). */
 export const HANDLED = Symbol('handled')
 

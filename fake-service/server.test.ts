@@ -80,11 +80,19 @@ describe('what the fake service refuses', () => {
   })
 
   it.each([
-    ['an unknown API path', 'POST', '/api/no/such/thing'],
-    ['an address outside the areas', 'GET', '/elsewhere'],
-    ['a missing file', 'GET', '/static/none.png'],
-  ])('%s gets a 404 envelope', async (_n, method, path) => {
-    expectEnvelope(await call(method, path), 404)
+    ['an unknown API path', 404, 'POST', '/api/no/such/thing', {}],
+    ['an address outside the areas', 404, 'GET', '/elsewhere', {}],
+    ['a missing file', 404, 'GET', '/static/none.png', {}],
+    ['a missing upload', 404, 'GET', '/static/uploads/none.png', {}],
+    ['a missing attachment', 404, 'GET', '/static/files/none.pdf', {}],
+    ['an upload address with a bad percent-escape', 400, 'GET', '/static/uploads/%ZZ', {}],
+    ['an attachment address with a cut escape', 400, 'GET', '/static/files/%E4', {}],
+    ['a file address with a bad percent-escape', 404, 'GET', '/static/%ZZ', {}],
+    ['a body that is not JSON', 400, 'POST', '/api/setting/getSiteConfig/', { headers: { 'content-type': 'application/json' }, body: 'not json' }],
+    ['a body that is not JSON, to a write', 400, 'POST', '/api/user/updateNickname/', { headers: { 'content-type': 'application/json', authorization: 'tk_member_10001' }, body: '{"nickname":' }],
+    ['a body that is not JSON, to a test route', 400, 'POST', '/__test/reset', { headers: { 'content-type': 'text/plain' }, body: 'reset' }],
+  ])('%s gets a %i envelope', async (_n, status, method, path, opts) => {
+    expectEnvelope(await call(method, path, opts), status)
   })
 
   it.each([
@@ -95,6 +103,44 @@ describe('what the fake service refuses', () => {
     const a = await call(method, path, method === 'POST' ? json({}) : {})
     expectEnvelope(a, 500)
     expect(a.text).not.toBe('error')
+  })
+})
+
+/** A multipart upload of one file as "file", as the app's upload sends it. */
+function upload(path: string, filename: string, type: string, data: string): Promise<Answer> {
+  const body = [
+    '--qv', `Content-Disposition: form-data; name="file"; filename="${filename}"`, `Content-Type: ${type}`, '', data, '--qv--', '',
+  ].join('\r\n')
+  return call('POST', path, { headers: { 'content-type': 'multipart/form-data; boundary=qv', authorization: 'tk_member_10001' }, body })
+}
+
+describe('attachments', () => {
+  it.each([
+    ['a PNG picture', 'shot.png', 'image/png', 'image/png'],
+    ['a JPEG picture', 'shot.JPG', 'image/jpeg', 'image/jpeg'],
+    ['a PDF', 'invoice.pdf', 'application/pdf', 'application/pdf'],
+    ['a picture sent under another type', 'shot.png', 'text/html', 'image/png'],
+  ])('%s is kept and served as its type, never sniffed', async (_n, filename, type, served) => {
+    const a = await upload('/api/file/files/fileUpload', filename, type, 'bytes of the file')
+    const reply = JSON.parse(a.text)
+    expect(reply).toMatchObject({ code: 0 })
+    const url = new URL(reply.data.url)
+    const got = await call('GET', url.pathname)
+    expect(got.status).toBe(200)
+    expect(got.headers['content-type']).toBe(served)
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+    expect(got.text).toBe('bytes of the file')
+  })
+
+  it.each([
+    ['a page', 'note.html', 'text/html'],
+    ['a script', 'app.js', 'text/javascript'],
+    ['a picture drawn as markup', 'logo.svg', 'image/svg+xml'],
+    ['a file without an extension', 'README', 'text/plain'],
+  ])('an upload of %s is refused with an envelope', async (_n, filename, type) => {
+    const a = await upload('/api/file/files/fileUpload', filename, type, '<script>alert(1)</script>')
+    expect(a.headers['content-type']).toMatch(/^application\/json/)
+    expect(JSON.parse(a.text)).toMatchObject({ code: 1, biz_code: 40045, message: expect.stringContaining('PDF'), data: null })
   })
 })
 

@@ -9,7 +9,7 @@ import { generate } from 'selfsigned'
 import { readFile } from 'node:fs/promises'
 import { extname, join, dirname, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Biz, HANDLED, calls, findHandler, ok, fail, takeScenario, type Req } from './core'
+import { Biz, HANDLED, Refusal, calls, findHandler, ok, fail, takeScenario, type Req } from './core'
 import './routes'
 
 const STATIC_DIR = join(dirname(fileURLToPath(import.meta.url)), 'static')
@@ -71,10 +71,11 @@ async function parseBody(req: IncomingMessage, raw: Buffer): Promise<Pick<Req, '
   }
   const text = raw.toString('utf8')
   if (!text) return { body: {}, files: {} }
+  // Read as no fields, a body that is no JSON would pass for an empty request.
   try {
     return { body: JSON.parse(text), files: {} }
   } catch {
-    return { body: text, files: {} }
+    throw new BadBody('json')
   }
 }
 
@@ -82,6 +83,8 @@ function send(res: ServerResponse, status: number, body: unknown, type = 'applic
   if (res.headersSent) return
   res.statusCode = status
   res.setHeader('Content-Type', type)
+  // Files are taken for the type they are sent as, never for what their bytes look like.
+  res.setHeader('X-Content-Type-Options', 'nosniff')
   res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body))
 }
 
@@ -157,6 +160,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     if (!res.headersSent && out !== undefined) send(res, 200, out, typeof out === 'string' ? 'text/html; charset=utf-8' : undefined)
   } catch (e) {
     if (e === HANDLED) return
+    if (e instanceof Refusal) return refuse(res, e.status, e.message)
     console.error('fake service page failed', path, e)
     refuse(res, 500, '服务器内部错误')
   }

@@ -103,6 +103,8 @@ export function dressedAnswer(log: Log): Answer | undefined {
 function answerFor(log: Log, s?: Scenario): Answer {
   const answers = fixture<Record<string, Answer>>('chat-answers.json')
   if (typeof s?.content === 'string') return { reasoning: (s.reasoning as string[]) ?? [], content: s.content }
+  // Asked again (the app left the first stream before its end): the answer it kept.
+  if (typeof log.content === 'string' && log.content) return { reasoning: [], content: log.content }
   const dressed = dressedAnswer(log)
   if (dressed) return dressed
   // A fixed scene with an answer of its own ("TopicCreator"...).
@@ -206,7 +208,8 @@ api('/chat/chat', async (req: Req) => {
     if (pace > 0) await sleep(pace)
   }
   if (!gone) res.end()
-  // Like the real service, the log keeps the raw answer it streamed.
+  // Like the real service, the log keeps the raw answer it streamed, also to a reader who left
+  // before its end.
   if (name === 'answer' || name === 'cuts' || name === 'one-piece') log.content = answer.content
   throw HANDLED
 }, ['GET'])

@@ -1,10 +1,10 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { Biz, clearScenarios, findHandler, type Req } from '../core'
-import { db, reset } from '../state'
+import { appSetting, db, reset } from '../state'
 import { dressedAnswer } from './chat'
-import { newLog, PREVIEW_REFUSED, shareSignOffset } from './chatLog'
-import { shareSign } from '../../src/utils/shareLink'
+import { newLog, PREVIEW_REFUSED, shareLinkSign } from './chatLog'
 import { textDigest } from '../../src/utils/digest'
+import { shareSign } from '../../src/utils/shareLink'
 import './index'
 
 const AUTHOR = 'tk_member_10001'
@@ -23,9 +23,10 @@ async function call<T = any>(path: string, body: Record<string, unknown> = {}, t
 /** The business code a call fails with, 0 when it succeeds. */
 const codeOf = (p: Promise<unknown>) => p.then(() => 0, (e: unknown) => (e instanceof Biz ? e.biz_code : -1))
 
-const link = (ageMs: number, tsign?: string) => {
+/** A share link made `ageMs` ago, signed by the service's rule unless `sign` says otherwise. */
+const link = (ageMs: number, sign: string | ((time: number) => string) = shareLinkSign) => {
   const timestamp = Date.now() - ageMs
-  return { timestamp, tsign: tsign ?? shareSign(timestamp, shareSignOffset()) }
+  return { timestamp, tsign: typeof sign === 'string' ? sign : sign(timestamp) }
 }
 
 /** A fresh account, as a first mobile login makes it, signed in. */
@@ -54,6 +55,9 @@ describe('reading a writing through getChatLogByPublic', () => {
     ['another user with a link of 3 hours', FREE, link(180 * MINUTE), PREVIEW_REFUSED],
     ['a link from the future', FREE, link(-MINUTE), PREVIEW_REFUSED],
     ['a forged link', FREE, link(MINUTE, 'f'.repeat(32)), PREVIEW_REFUSED],
+    // The service must take what the app makes, and only that.
+    ['a link signed as the app signs it', FREE, link(MINUTE, (t) => shareSign(t, Number(appSetting('VITE_SHARE_SIGN_OFFSET')))), 0],
+    ['a link signed without the offset', FREE, link(MINUTE, (t) => textDigest(String(t))), PREVIEW_REFUSED],
   ])('%s', async (_name, token, query, code) => {
     expect(await codeOf(call('/chatLog/getChatLogByPublic', { log_id: MEMBER_LOG, ...query }, token))).toBe(code)
   })

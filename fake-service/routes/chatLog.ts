@@ -1,7 +1,7 @@
 /** Chat logs (writings): each changeable by its author only; shared writings are read through share links. */
 import { api, Biz, staticUrl, type Req } from '../core'
 import { appSetting, db, fixture, userByToken } from '../state'
-import { isShareLinkValid, shareSign } from '../../src/utils/shareLink'
+import { createHash } from 'node:crypto'
 import { requireUser } from './user'
 import { taskArticleById } from './article'
 
@@ -106,6 +106,21 @@ export const adminUserId = () => Number(appSetting('VITE_ADMIN_USER_ID')) || 0
 export const shareSignOffset = () => Number(appSetting('VITE_SHARE_SIGN_OFFSET')) || 0
 
 /**
+ * The service's sign of a share link made at `time` (ms): MD5 hex of the decimal time plus
+ * the offset. Computed here on its own, not with the app's code, so a sign the app gets
+ * wrong is refused here too.
+ */
+export const shareLinkSign = (time: number) => createHash('md5').update(String(time + shareSignOffset()), 'utf8').digest('hex')
+
+/** A link made in the past, within 10 minutes (2 hours when the author is a member), signed for its time. */
+function shareLinkValid(body: Record<string, unknown> | undefined, authorIsMember: boolean): boolean {
+  const timestamp = Number(body?.timestamp) || 0
+  const now = Date.now()
+  const windowMs = (authorIsMember ? 7200 : 600) * 1000
+  return timestamp < now && timestamp > now - windowMs && typeof body?.tsign === 'string' && body.tsign === shareLinkSign(timestamp)
+}
+
+/**
  * A writing for its author, for the administrator, and for anyone (signed in or not) who
  * brings a share link of it that is still valid: `timestamp` and `tsign` beside `log_id`.
  */
@@ -115,8 +130,7 @@ export function viewableLog(req: Req): Log {
   const viewer = userByToken(req.token)
   if (viewer && (viewer.user_id === log.user_id || viewer.user_id === adminUserId())) return log
   const author = db.users.find((u) => u.user_id === log.user_id)
-  const check = { now: Date.now(), offset: shareSignOffset(), authorIsMember: !!author?.is_vip }
-  if (isShareLinkValid(req.body, check)) return log
+  if (shareLinkValid(req.body, !!author?.is_vip)) return log
   throw new Biz(PREVIEW_REFUSED, PREVIEW_REFUSED_TEXT)
 }
 
@@ -131,7 +145,7 @@ api('/chatLog/getChatLogByPublic', (req) => {
 api('/__test/shareLink', (req) => {
   const log_id = Number(req.body?.log_id)
   const timestamp = Date.now() - (Number(req.body?.age) || 0)
-  const tsign = String(req.body?.tsign ?? shareSign(timestamp, shareSignOffset()))
+  const tsign = String(req.body?.tsign ?? shareLinkSign(timestamp))
   return { log_id, timestamp, tsign, path: `/pages/writings/view?log_id=${log_id}&timestamp=${timestamp}&tsign=${tsign}` }
 })
 

@@ -8,13 +8,21 @@ import { randomBytes } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { api, route, Biz, HANDLED, HTTP_PORT, type Req } from '../core'
+import { api, route, Biz, HANDLED, HTTP_PORT, Refusal, type Req } from '../core'
 import { db } from '../state'
 import { requireUser } from './user'
 
 type Rec = Record<string, any>
 
 const PICTURE_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
+/**
+ * Attachments the app uploads (pictures, and the PDFs support sends), by extension: an
+ * attachment is kept and served as its extension's type only, so no upload is ever served
+ * as a page or a script from the file host.
+ */
+const ATTACHMENT_TYPES: Record<string, string> = {
+  png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', pdf: 'application/pdf',
+}
 const PICTURE_LIMIT = 5 * 1024 * 1024
 const FILE_LIMIT = 10 * 1024 * 1024
 const PAINTS = ['flowers', 'lake', 'mountain', 'tea', 'city', 'outfit']
@@ -50,9 +58,9 @@ function libraryOf(user: Rec): Rec[] {
   return libs.get(user.user_id)!
 }
 
-function store(req: Req, folder: string, file: { filename: string; type: string; data: Buffer }, ext: string): string {
+function store(req: Req, folder: string, file: { data: Buffer }, ext: string, type: string): string {
   const name = `${randomBytes(8).toString('hex')}.${ext}`
-  fileData().stored.set(`${folder}/${name}`, { type: file.type || 'application/octet-stream', data: file.data })
+  fileData().stored.set(`${folder}/${name}`, { type, data: file.data })
   return `${host(req)}/static/${folder}/${name}`
 }
 
@@ -63,7 +71,7 @@ api('/file/images/imageUpload', (req) => {
   if (!file || !file.data.length) throw new Biz(40040, '请选择要上传的图片')
   if (!ext) throw new Biz(40041, '图片格式不正确，仅支持上传 gif、jpg、png、webp 格式的图片')
   if (file.data.length > PICTURE_LIMIT) throw new Biz(40042, '图片不能超过 5MB')
-  const url = store(req, 'uploads', file, ext)
+  const url = store(req, 'uploads', file, ext, file.type)
   const data = fileData()
   libraryOf(user).unshift({ file_id: data.nextId++, file_url: url, file_name: file.filename || `图片.${ext}`, cate_id: Number(req.body?.cate_id ?? 0) })
   return { url }
@@ -74,8 +82,10 @@ api('/file/files/fileUpload', (req) => {
   const file = req.files.file
   if (!file || !file.data.length) throw new Biz(40043, '请选择要上传的文件')
   if (file.data.length > FILE_LIMIT) throw new Biz(40044, '文件不能超过 10MB')
-  const ext = (/\.([a-z0-9]{1,5})$/i.exec(file.filename)?.[1] ?? 'bin').toLowerCase()
-  return { url: store(req, 'files', file, ext) }
+  const ext = (/\.([a-z0-9]{1,5})$/i.exec(file.filename)?.[1] ?? '').toLowerCase()
+  const type = Object.hasOwn(ATTACHMENT_TYPES, ext) ? ATTACHMENT_TYPES[ext] : ''
+  if (!type) throw new Biz(40045, '文件格式不正确，仅支持上传图片（gif、jpg、png、webp）或 PDF 文件')
+  return { url: store(req, 'files', file, ext, type) }
 })
 
 api('/file/images/getImageList', (req) => {
@@ -87,23 +97,30 @@ api('/file/images/getImageList', (req) => {
 
 function serve(req: Req, type: string, data: Buffer): never {
   req.res.setHeader('Content-Type', type)
+  req.res.setHeader('X-Content-Type-Options', 'nosniff')
   req.res.end(data)
   throw HANDLED
 }
 
-function notFound(req: Req): never {
-  req.res.statusCode = 404
-  req.res.end('not found')
-  throw HANDLED
+const notFound = (): never => {
+  throw new Refusal(404, '文件不存在')
 }
 
 /** The part of the path after the folder, without a thumbnail suffix such as "!100x100". */
-const nameIn = (req: Req, folder: string) => decodeURIComponent(req.path.slice(folder.length + 2)).replace(/!\d+x\d+$/, '')
+function nameIn(req: Req, folder: string): string {
+  let name: string
+  try {
+    name = decodeURIComponent(req.path.slice(folder.length + 2))
+  } catch {
+    throw new Refusal(400, '文件地址不正确')
+  }
+  return name.replace(/!\d+x\d+$/, '')
+}
 
 for (const folder of ['uploads', 'files']) {
   route('static', `/${folder}/*`, (req) => {
     const hit = fileData().stored.get(`${folder}/${nameIn(req, folder)}`)
-    return hit ? serve(req, hit.type, hit.data) : notFound(req)
+    return hit ? serve(req, hit.type, hit.data) : notFound()
   })
 }
 
@@ -111,6 +128,6 @@ const PAINT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 
 
 route('static', '/library/*', async (req) => {
   const paint = /^([a-z]+)-\d+\.svg$/.exec(nameIn(req, 'library'))?.[1]
-  if (!paint || !PAINTS.includes(paint)) return notFound(req)
+  if (!paint || !PAINTS.includes(paint)) return notFound()
   return serve(req, 'image/svg+xml', await readFile(join(PAINT_DIR, `${paint}.svg`)))
 })

@@ -22,7 +22,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 /** The keyword of a well-formed path, or a business error. */
 export function keywordOf(path: string): string {
   const [b64 = '', check = '', ...rest] = path.slice(PREFIX.length).split('/')
-  let keyword = ''
+  let keyword: string
   try {
     const raw = decodeURIComponent(b64)
     if (!/^[A-Za-z0-9+/]+={0,2}$/.test(raw)) throw new Error('bad base64')

@@ -1,5 +1,5 @@
 import { endpoint, post } from '@/modules/http'
-import { formatDate } from '@/utils/date'
+import { formatTime } from '@/utils/date'
 import type { ChatLog, ChatLogList, ChatLogSettings } from './types'
 import type { ContentDocument } from '@/utils/markdown/types'
 
@@ -14,7 +14,7 @@ export const ChatLogModel = {
   /** Lists add `create_time_raw` for display. */
   async getChatLogList(data: object = {}): Promise<ChatLogList> {
     const reply = await post<ChatLogList>('/chatLog/getChatLogList', data)
-    for (const log of reply?.list ?? []) log.create_time_raw = formatDate(log.create_time, 'MM-dd HH:mm')
+    for (const log of reply?.list ?? []) log.create_time_raw = formatTime(log.create_time, 'MM-dd HH:mm')
     return reply
   },
   getChatLogByLogId: call<ChatLog, LogRef>('getChatLogByLogId'),

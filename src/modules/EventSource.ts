@@ -5,6 +5,7 @@
  */
 import { log } from '@/platform/log'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event hands its own payload type to its listeners
 export type Listener = (arg: any) => void
 
 const EVENT_END = /\r?\n\r?\n/
@@ -15,13 +16,13 @@ const payloadOf = (part: string): string => part.replace(/^data:\s*/, '')
 
 export class EventSource {
   url: string
-  options: Record<string, any>
+  options: Record<string, unknown>
   listeners: Record<string, Listener[]>
   /** Raw text of the event still incomplete at the end of the last piece. */
   line: string
   closed: boolean
 
-  constructor(url: string, options: Record<string, any> = {}) {
+  constructor(url: string, options: Record<string, unknown> = {}) {
     this.url = url
     this.options = options
     this.listeners = {}

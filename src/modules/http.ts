@@ -59,7 +59,7 @@ function unwrap<T>(reply: NetReply<unknown>): T {
   return body.data as T
 }
 
-export async function request<T = any>(path: string, data: unknown = {}, extra: Extra = {}): Promise<T> {
+export async function request<T = unknown>(path: string, data: unknown = {}, extra: Extra = {}): Promise<T> {
   log('request', path)
   try {
     const url = address(path)
@@ -75,6 +75,7 @@ export async function request<T = any>(path: string, data: unknown = {}, extra: 
 export const post = request
 
 /** An operation's argument list: the body may be left out only when none of its fields is required. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- asks whether an empty body satisfies B
 type BodyArgs<B> = {} extends B ? [data?: B] : [data: B]
 
 /**
@@ -84,7 +85,7 @@ type BodyArgs<B> = {} extends B ? [data?: B] : [data: B]
 export const endpoint = <R = unknown, B extends object = object>(path: string) =>
   (...[data]: BodyArgs<B>): Promise<R> => post<R>(path, data ?? {})
 
-export async function get<T = any>(path: string, query: Record<string, unknown> = {}, extra: Extra = {}): Promise<T> {
+export async function get<T = unknown>(path: string, query: Record<string, unknown> = {}, extra: Extra = {}): Promise<T> {
   const reply = await netRequest({ url: address(path), method: 'GET', header: headers(), data: query, timeout: 10000, ...extra })
   return unwrap<T>(reply)
 }

@@ -15,6 +15,7 @@ export function installKit(app: App): void {
   }
 }
 
+/* eslint-disable @typescript-eslint/no-explicit-any -- a page handler runs with its page as `this`, typed by each page */
 declare module 'vue' {
   interface ComponentCustomOptions {
     onLoad?(this: any, query: Record<string, string>): void
@@ -28,3 +29,4 @@ declare module 'vue' {
     onBackPress?(this: any, e: { from: string }): boolean | void
   }
 }
+/* eslint-enable @typescript-eslint/no-explicit-any */

@@ -11,11 +11,11 @@ export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page entry')
 /** Gives everything rendered inside it its page entry (the page host wraps every page in one). */
 export const PageScope = defineComponent({
   name: 'PageScope',
-  props: {
-    entry: { type: Object as PropType<PageEntry>, required: true },
-  },
   provide() {
     return { [PAGE_ENTRY as symbol]: this.entry }
+  },
+  props: {
+    entry: { type: Object as PropType<PageEntry>, required: true },
   },
   render() {
     return this.$slots.default?.()

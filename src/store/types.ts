@@ -62,6 +62,8 @@ export interface UserState {
   affUser: AffUser
   /** Bumped by each `checkLogin` that finds nobody signed in (re-opens the login dialog). */
   loginPrompt: number
+  /** Why the last `checkLogin` asked for a login ("" when it said nothing); the dialog shows it. */
+  loginReason: string
 }
 
 export interface AppsState {

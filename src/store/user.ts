@@ -46,7 +46,7 @@ function attribution({ aff, mscData }: RootState): LoginAttribution {
  */
 export const userModule = (): Module<UserState, RootState> => ({
   namespaced: true,
-  state: (): UserState => ({ session: null, user: {}, affUser: {}, loginPrompt: 0 }),
+  state: (): UserState => ({ session: null, user: {}, affUser: {}, loginPrompt: 0, loginReason: '' }),
   getters: {
     isLogined: (s) => !!s.session?.token,
   },
@@ -61,6 +61,7 @@ export const userModule = (): Module<UserState, RootState> => ({
       s.affUser = {}
     },
     promptLogin: (s) => { s.loginPrompt += 1 },
+    setLoginReason: (s, v: string) => { s.loginReason = v },
   },
   actions: {
     /** The stored credential, or null; a stored value that holds no credential counts as none. */
@@ -150,8 +151,9 @@ export const userModule = (): Module<UserState, RootState> => ({
       }
     },
 
-    checkLogin({ getters, commit, rootState }): boolean {
+    checkLogin({ getters, commit, rootState }, reason?: unknown): boolean {
       if (getters.isLogined) return true
+      commit('setLoginReason', typeof reason === 'string' ? reason : '')
       rootState.consts.showLoginBox = true
       commit('promptLogin')
       return false

@@ -7,9 +7,12 @@ export function isUserLoaded(user: User | Record<string, never> | null | undefin
   return !!user && typeof user === 'object' && user.user_id !== undefined && user.user_id !== null
 }
 
-/** Features stop when this yields false: the login dialog is then open. */
-async function checkLogin(): Promise<boolean> {
-  return !!(await store.dispatch('user/checkLogin'))
+/**
+ * Features stop when this yields false: the login dialog is then open, with `reason` (why a
+ * login is wanted) under its title when given.
+ */
+async function checkLogin(reason?: string): Promise<boolean> {
+  return !!(await (reason ? store.dispatch('user/checkLogin', reason) : store.dispatch('user/checkLogin')))
 }
 
 /** A member yields true; anyone else (logged out, or no profile yet) gets the membership box. */

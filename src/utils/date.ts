@@ -14,24 +14,27 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
+/** The date a value stands for; a missing one stands for none (an unreadable date), never for now. */
 function toDate(date: DateInput): Date {
   if (date instanceof Date) return date
-  if (date === null || date === undefined || date === '') return new Date()
+  if (date === null || date === undefined || date === '') return new Date(NaN)
   return new Date(date)
 }
 
 /**
- * Formats a date; given a text first, that text is the format and now is formatted.
+ * Formats a date; given only a text, that text is the format and now is formatted. A missing
+ * or unreadable date gives "": a record without its time must not show today's.
  * Codes: yyyy yy MM M dd d HH H hh h mm m ss s (hh/h are the hour modulo 12).
  */
 export function formatDate(date?: DateInput, format?: string): string {
   let fmt = format
   let value: DateInput = date
-  if (typeof date === 'string') {
+  if (typeof date === 'string' && date !== '') {
     fmt = date
-    value = undefined
+    value = new Date()
   }
   const d = toDate(value)
+  if (Number.isNaN(d.getTime())) return ''
   const year = d.getFullYear()
   const month = d.getMonth() + 1
   const day = d.getDate()
@@ -67,21 +70,22 @@ export function addDays(date: Date, days: number): Date {
 
 const DAY_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
 
+/** The weekday's name; "" for a missing or unreadable date. */
 export function getDayName(date: DateInput): string {
   return DAY_NAMES[toDate(date).getDay()] ?? ''
 }
 
-/** How long ago, in words; beyond a year (or for an unreadable date) the formatted date. */
+/** How long ago, in words; beyond a year the formatted date; "" for a missing or unreadable date. */
 export function relativeDate(date: DateInput, format?: string): string {
   const time = toDate(date).getTime()
-  if (Number.isNaN(time)) return formatDate(date, format)
+  if (Number.isNaN(time)) return ''
   const d = Date.now() - time
   if (d < MINUTE) return '刚刚'
   if (d < HOUR) return `${Math.round(d / MINUTE)} 分钟前`
   if (d < DAY) return `${Math.round(d / HOUR)} 小时前`
   if (d < 30 * DAY) return `${Math.round(d / DAY)} 天前`
   if (d < 365 * DAY) return `${Math.round(d / (30 * DAY))} 个月前`
-  return formatDate(date, format)
+  return formatDate(new Date(time), format)
 }
 
 /**

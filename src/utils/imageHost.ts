@@ -21,12 +21,16 @@ function replaceHost(text: string, from: string, to: string): string {
   return text.replace(hostPattern(from), () => to)
 }
 
+// The names of XML namespaces (an inline SVG picture's "http://www.w3.org/2000/svg") are names,
+// not addresses: under another name an SVG picture no longer draws.
+const INSECURE = /http:(?!\/\/www\.w3\.org\/(?:2000\/svg|1999\/xlink|1999\/xhtml|XML\/1998\/namespace|2000\/xmlns\/))/g
+
 /**
  * With `proxy` set, pictures on WeChat's hosts load through the service's image proxy;
  * with it cleared, proxy addresses are named back as WeChat's hosts. Always upgrades to https.
  */
 export function transform(html: string, proxy = true): string {
-  let text = String(html ?? '').replace(/http:/g, 'https:')
+  let text = String(html ?? '').replace(INSECURE, 'https:')
   if (proxy) {
     for (const host of WECHAT_IMAGE_HOSTS) text = replaceHost(text, host, configs.STATIC_DOMAIN)
     text = replaceHost(text, WECHAT_EMOTION_HOST, configs.STATIC_EMOTION_DOMAIN)

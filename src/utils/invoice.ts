@@ -24,10 +24,13 @@ const finite = (v: unknown): Decimal => {
   return new Decimal(v !== '' && v !== null && v !== undefined && Number.isFinite(n) ? String(v) : 0)
 }
 
-/** What is paid and not yet invoiced, in yuan (exact decimals); 0 while nobody is signed in. */
+/**
+ * What is paid and not yet invoiced, in yuan (exact decimals); 0 while nobody is signed in, and
+ * never below 0 (more invoiced than paid leaves nothing to invoice).
+ */
 export function invoiceableAmount(user: User | Record<string, never> | null | undefined): number {
   if (!isUserLoaded(user)) return 0
-  return currency(finite(user.total_recharge).minus(finite(user.total_invoice)).toString())
+  return currency(Decimal.max(0, finite(user.total_recharge).minus(finite(user.total_invoice))).toString())
 }
 
 /** A typed amount: its leading decimal number, or the text itself when it begins with none. */

@@ -1,6 +1,6 @@
 /** Rules of the official-account screens: the authorisation code, account states and the article import. */
 import configs from '@/configs'
-import { formatDate } from './date'
+import { formatTime } from './date'
 import { escapeHtml } from './html'
 import { getQuery } from './url'
 import { parseWebAddress } from '@/platform/webframe'
@@ -32,7 +32,7 @@ export function needsRenewal(account: MpAccount): boolean {
 
 /** The account as the account page shows it. */
 export function withAccountFields(account: MpAccount): MpAccount {
-  return { ...account, needUpdate: needsRenewal(account), create_time_raw: formatDate(account.create_time, 'yyyy-MM-dd') }
+  return { ...account, needUpdate: needsRenewal(account), create_time_raw: formatTime(account.create_time, 'yyyy-MM-dd') }
 }
 
 export function accountStatus(account: MpAccount): { text: string; ok: boolean } {

@@ -1,9 +1,10 @@
 /**
  * A list read page by page, page numbers from 0. The page number moves only once a page has
  * arrived, so a failed page is asked again on the next call instead of being skipped; no second
- * request starts while one is on its way; a reply for a list that was reset since (a refresh, a
- * new filter, another user) is dropped. Pages keep one in `data` and call `next()` on load and
- * on reaching the bottom.
+ * request starts while one is on its way; a reply for a list that was reset or refreshed since
+ * (a pull-down, a new filter, another user) is dropped. A refresh keeps the records shown until
+ * its first page arrives, so a failed refresh leaves them on screen. Pages keep one in `data` and
+ * call `next()` on load and on reaching the bottom.
  */
 import { logError } from '@/platform/log'
 import { showToast } from '@/platform/ui'
@@ -32,6 +33,11 @@ export class PagedList<T> {
   error = ''
   /** Whose records these are (a user id, a filter); see `setOwner`. */
   owner: unknown = undefined
+  /**
+   * Moves on whenever the records are replaced as a whole (a reset, a refresh's first page):
+   * pages whose cards hold state of their own key them by it, so a refresh rebuilds them.
+   */
+  epoch = 0
 
   private generation = 0
   /** The page last asked for (whether it arrived or not). */
@@ -57,8 +63,9 @@ export class PagedList<T> {
     return this.load(this.lastAsked)
   }
 
-  private async load(page: number): Promise<boolean> {
+  private async load(page: number, replace = false): Promise<boolean> {
     const generation = this.generation
+    const askedBefore = this.lastAsked
     this.lastAsked = page
     const { pageSize, endAtShortPage, fetch, key } = this.options
     this.loading = true
@@ -68,12 +75,17 @@ export class PagedList<T> {
       const rows = (await fetch(page, pageSize)) ?? []
       if (generation !== this.generation) return false
       const list = Array.isArray(rows) ? rows : []
-      const seen = new Set(this.items.map(key))
+      const items = replace ? [] : this.items
+      const seen = new Set(items.map(key))
       for (const row of list) {
         const k = key(row)
         if (seen.has(k)) continue
         seen.add(k)
-        this.items.push(row)
+        items.push(row)
+      }
+      if (replace) {
+        this.items = items
+        this.epoch += 1
       }
       this.page = page + 1
       this.loaded = true
@@ -82,6 +94,8 @@ export class PagedList<T> {
       return true
     } catch (e) {
       if (generation !== this.generation) return false
+      // A failed refresh leaves the list as it was, so a reload asks what it asked before.
+      if (replace) this.lastAsked = askedBefore
       this.error = failureText(e, '加载失败，请稍后再试')
       logError('paged list failed', page, e)
       return false
@@ -93,6 +107,7 @@ export class PagedList<T> {
   /** Empties the list; a reply still on its way is dropped. */
   reset(): void {
     this.generation += 1
+    this.epoch += 1
     this.items = []
     this.page = 0
     this.lastAsked = 0
@@ -102,8 +117,19 @@ export class PagedList<T> {
     this.error = ''
   }
 
-  /** Starts again at page 0 (pull-down refresh, another filter). */
+  /**
+   * Starts again at page 0 (a pull-down, the same list asked afresh): the records shown stay
+   * until page 0 arrives and takes their place, and stay as they were when it fails. The end of
+   * the list is forgotten once page 0 has arrived. A reply still on its way is dropped.
+   */
   refresh(): Promise<boolean> {
+    this.generation += 1
+    this.loading = false
+    return this.load(0, true)
+  }
+
+  /** Empties the list and starts at page 0: the records shown belong to another filter. */
+  restart(): Promise<boolean> {
     this.reset()
     return this.next()
   }

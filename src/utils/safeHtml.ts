@@ -3,8 +3,9 @@
  * An allowlist: the tags and attributes the typesetting of writings uses (sections, headings,
  * paragraphs, lists, quotations, code, tables, pictures, links, the official-account profile card,
  * ids, classes, data-* markers), and inline styles without the declarations that could reach
- * outside the writing (fixed layers, foreign addresses, script-like CSS). Everything else goes:
- * style sheets, links to sheets, forms and their controls, media, SVG, frames, base and meta tags.
+ * outside the writing (fixed layers, addresses other than https and inline pictures, script-like
+ * CSS). Everything else goes: style sheets, links to sheets, forms and their controls, media, SVG,
+ * frames, base and meta tags.
  */
 import DOMPurify from 'dompurify'
 import type { ObjectDirective } from 'vue'
@@ -55,10 +56,31 @@ function declarations(css: string): string[] {
   return out
 }
 
+/** CSS without its comments; a "/*" inside a string is text, as CSS reads it. */
+function withoutComments(css: string): string {
+  if (!css.includes('/*')) return css
+  let out = ''
+  let quote = ''
+  let from = 0
+  for (let i = 0; i < css.length; i++) {
+    const c = css[i]
+    if (c === '\\') i++
+    else if (quote) {
+      if (c === quote || c === '\n') quote = ''
+    } else if (c === '"' || c === "'") quote = c
+    else if (c === '/' && css[i + 1] === '*') {
+      const end = css.indexOf('*/', i + 2)
+      out += css.slice(from, i)
+      i = end < 0 ? css.length : end + 1
+      from = i + 1
+    }
+  }
+  return out + css.slice(from)
+}
+
 /** A declaration as CSS reads it, for checking: comments out, escapes decoded, lower case. */
 function plainCss(text: string): string {
-  return text
-    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
+  return withoutComments(text)
     .replace(/\\(?:([0-9a-f]{1,6})[ \t\n\r\f]?|\n|([\s\S]))/gi, (_m, hex?: string, ch?: string) => {
       if (hex) {
         const code = parseInt(hex, 16)
@@ -69,7 +91,35 @@ function plainCss(text: string): string {
     .toLowerCase()
 }
 
-const URL_ARG = /url\(\s*(['"]?)([^'")]*)/g
+/**
+ * The addresses of the `url()` values of a (plain) declaration. A quoted address is read to its
+ * closing quote, so the markup of an inline SVG picture, which may hold `url(#gradient)` of its
+ * own, is part of its address and not one more.
+ */
+function addresses(css: string): string[] {
+  const out: string[] = []
+  const start = /url\(\s*/g
+  for (let m = start.exec(css); m; m = start.exec(css)) {
+    let at = start.lastIndex
+    const quote = css[at]
+    let end: number
+    if (quote === '"' || quote === "'") {
+      at++
+      end = at
+      while (end < css.length && css[end] !== quote && css[end] !== '\n') end++
+    } else {
+      end = css.indexOf(')', at)
+      if (end < 0) end = css.length
+    }
+    out.push(css.slice(at, end).trim())
+    start.lastIndex = end + 1
+  }
+  return out
+}
+
+// A picture over https, or one held in the address itself: as a background a picture (an SVG one
+// too) neither runs script nor fetches anything.
+const PICTURE_ADDRESS = /^(?:https:\/\/|data:image\/[a-z0-9.+-]+[;,])/
 
 function harmful(text: string): boolean {
   const css = plainCss(text)
@@ -78,14 +128,20 @@ function harmful(text: string): boolean {
   if (position && !/^\s*(?:static|relative|absolute)\s*(?:!\s*important\s*)?$/.test(position[1])) return true
   if (/fixed|sticky/.test(css) && /(?:^|\s)--/.test(css)) return true
   if (/expression\s*\(|@import|behavior\s*:|-moz-binding/.test(css)) return true
-  for (const m of css.matchAll(URL_ARG)) if (!/^https:\/\//.test(m[2].trim())) return true
-  return false
+  if (addresses(css).some((address) => !PICTURE_ADDRESS.test(address))) return true
+  // image-set() also takes its addresses as bare strings.
+  return /image-set\s*\(/.test(css) && quoted(css).some((text) => !PICTURE_ADDRESS.test(text))
+}
+
+/** The quoted strings of a (plain) declaration. */
+function quoted(css: string): string[] {
+  return [...css.matchAll(/(["'])([^\n]*?)\1/g)].map((m) => m[2].trim())
 }
 
 const checkedStyles = new TextMemo<string>(2000, 400_000)
 
 /**
- * An inline style without fixed or sticky layers, addresses other than https pictures,
+ * An inline style without fixed or sticky layers, addresses other than https and `data:` pictures,
  * `expression(`, `@import`, `behavior` and `-moz-binding`; the declarations kept stay as written.
  */
 export function safeStyle(css: string | null | undefined): string {

@@ -58,6 +58,17 @@ export function isTrustedPackage(url: string): boolean {
   return trusted.filter((o) => o && o !== 'null').includes(origin)
 }
 
+/** A version name as the service gives it: dot-separated numbers, maybe a short suffix ("1.0.11", "2.1.0-beta.2"). */
+export function isVersionName(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= 40 && /^\d+(\.\d+){0,3}([-+][0-9A-Za-z.-]{1,20})?$/.test(value)
+}
+
+/** A version code: a whole number, or a text of digits. */
+export function isVersionCode(value: unknown): value is number | string {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0
+  return typeof value === 'string' && /^\d{1,15}$/.test(value)
+}
+
 export const UNTRUSTED_UPDATE_TEXT = '更新包来源不可信，已取消本次更新'
 
 /** Shows the loading indicator with each new progress text, never twice the same. */
@@ -87,12 +98,21 @@ export const update = {
   WGT_VERSION_KEY: 'wgt_new_version',
   WGT_VERSION_CODE_KEY: 'wgt_new_version_code',
 
-  /** The installed hot update's version when both of its keys are stored, else the package's. */
+  /**
+   * The installed hot update's version when both of its keys hold one, else the package's.
+   * A stored pair that is no version (a record, a list, a long text) is dropped, so it is
+   * neither shown nor sent.
+   */
   getCurrentVersion(): { versionName: string; versionCode: number | string } {
-    const name = storage.get<string>(this.WGT_VERSION_KEY)
-    const code = storage.get<number | string>(this.WGT_VERSION_CODE_KEY)
+    const name = storage.get<unknown>(this.WGT_VERSION_KEY)
+    const code = storage.get<unknown>(this.WGT_VERSION_CODE_KEY)
     const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-    if (present(name) && present(code)) return { versionName: String(name), versionCode: code as number | string }
+    if (present(name) && present(code)) {
+      if (isVersionName(name) && isVersionCode(code)) return { versionName: name, versionCode: code }
+      log('stored hot-update version dropped', typeof name, typeof code)
+      storage.remove(this.WGT_VERSION_KEY)
+      storage.remove(this.WGT_VERSION_CODE_KEY)
+    }
     const info = getSystemInfo()
     return { versionName: info.appVersion, versionCode: info.appVersionCode }
   },

@@ -73,7 +73,7 @@ test('closing the writing overlay leaves the answer streaming to its end', async
   await expect(view(page)).toContainText('春天很短')
 })
 
-test('back mid-stream keeps what arrived, releases the lock, and a fresh writing streams afterwards', async ({ page }) => {
+test('back mid-stream saves nothing and releases the lock; opened again from the records page it streams to its end', async ({ page }) => {
   const first = await openLog(page, '写一篇春日出游')
   await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'answer', ms: 250 })
   await page.goto('/#/pages/index/index')
@@ -87,10 +87,27 @@ test('back mid-stream keeps what arrived, releases the lock, and a fresh writing
   await page.evaluate(() => history.back())
   await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/index/index')
   await expect(topFrame(page).locator('.ai-writing-loading')).toHaveCount(0)
-  await expect.poll(async () => JSON.stringify((await storedLog(page, first)).json ?? null)).toContain('春风一吹')
-  const kept = await storedLog(page, first)
-  expect(JSON.stringify(kept.json)).not.toContain('春天很短')
   await expect(topFrame(page).locator('.ai-drawing-loading')).toHaveCount(0)
+
+  // From the records page the writing opens without a document, so its answer streams again, whole.
+  await page.evaluate(() => { location.hash = '#/pages/user/writing/list' })
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/user/writing/list')
+  await topFrame(page).locator(`.writing-log-item[data-log-id="${first}"] .writing-log-title`).click()
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/writings/view')
+  await expect(view(page)).toHaveAttribute('data-ready', '0')
+  await expect(view(page)).toHaveAttribute('data-ready', '1', { timeout: 20000 })
+  await expect(view(page)).toContainText('春天很短，别让它在忙碌中溜走。')
+  await expect(topFrame(page).locator('.writing-view-error')).toHaveCount(0)
+  await expect(topFrame(page).locator('.writing-view-title')).toHaveText('春日出游指南：把周末过成一首诗')
+  // Streamed from its start, not after the service's copy of the first attempt.
+  expect((await view(page).innerText()).split('春风一吹')).toHaveLength(2)
+  await expect(topFrame(page).locator('.writing-view-bar')).toContainText('同步')
+  await page.screenshot({ path: '.shots/endings-streamed-again.png' })
+  const whole = await storedLog(page, first)
+  expect(JSON.stringify(whole.json)).toContain('春天很短')
+  await page.evaluate(() => history.back())
+  await page.evaluate(() => history.back())
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/index/index')
 
   const second = await openLog(page, '再写一篇')
   await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'answer', ms: 10 })
@@ -100,6 +117,34 @@ test('back mid-stream keeps what arrived, releases the lock, and a fresh writing
   await expect(view(page)).toContainText('春天很短，别让它在忙碌中溜走。')
   await expect(topFrame(page).locator('.writing-view-error')).toHaveCount(0)
   await page.screenshot({ path: '.shots/h9-second-writing.png' })
+})
+
+test.describe('an answer cut off before its finish reason keeps what arrived under a message, without 同步 or 编辑', () => {
+  for (const script of ['drop', 'no-finish', 'close']) {
+    test(script, async ({ page }) => {
+      const logId = await openLog(page, '写一篇春日出游')
+      await scenario(page, { path: '/chat/chat', kind: 'sse', script, ms: 10 })
+      await page.goto(`/#/pages/writings/view?log_id=${logId}`)
+      await expect(view(page)).toHaveAttribute('data-ready', '1', { timeout: 20000 })
+      await expect(topFrame(page).locator('.writing-view-error')).toHaveText('网络中断，内容未完整生成，请重新创作')
+      await expect(view(page)).toContainText('春风一吹')
+      await expect(topFrame(page).locator('.writing-view-bar .van-button')).toHaveText(['', '复制'])
+      await expect(topFrame(page).locator('.ai-writing-loading')).toHaveCount(0)
+      await page.screenshot({ path: `.shots/endings-cut-${script}.png` })
+      await expect.poll(async () => JSON.stringify((await storedLog(page, logId)).json ?? null)).toContain('春风一吹')
+    })
+  }
+})
+
+test('a refused answer shows its text once, with no 同步, 编辑 or 复制', async ({ page }) => {
+  const logId = await openLog(page, '写一篇春日出游')
+  await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'refusal', ms: 10 })
+  await page.goto(`/#/pages/writings/view?log_id=${logId}`)
+  await expect(view(page)).toHaveAttribute('data-ready', '1', { timeout: 20000 })
+  await expect(topFrame(page).locator('.writing-view-error')).toContainText('抱歉，根据国家法律法规政策')
+  await expect(topFrame(page).locator('.writing-view-content')).toHaveCount(0)
+  await expect(topFrame(page).locator('.writing-view-bar .van-button')).toHaveText([''])
+  await page.screenshot({ path: '.shots/endings-refused.png' })
 })
 
 test('an answer that brings no text says so instead of a blank finished writing', async ({ page }) => {

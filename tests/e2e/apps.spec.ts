@@ -135,7 +135,7 @@ test('a platform widget: a topic, a length and the picture switch go with the re
   await expect(frame).toHaveAttribute('data-route', 'pages/widget/index')
   await expect(frame.locator('.qv-navbar-title')).toHaveText('公众号内容创作')
   await expect(frame.locator('.widget-banner-line')).toHaveText(['支持 公众号 内容创作', '能力由 千言 提供，与 微信公众号官方 无关'])
-  await expect(frame.locator('.widget-prompt-hint-text')).toHaveText('请给我简单的提示，我就能帮你写出高质量的公众号文章文章来')
+  await expect(frame.locator('.widget-prompt-hint-text')).toHaveText('请给我简单的提示，我就能帮你写出高质量的公众号文章来')
   await expect(frame.locator('.widget-notice p')).toHaveCount(3)
   await expect(frame.locator('.mp-extra-link-text')).toHaveText(['已经有文案？AI 排版', '导入其它公众号文章'])
 

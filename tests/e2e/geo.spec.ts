@@ -125,3 +125,33 @@ test('the limit of three products, and a member-only run for a free user', async
   await expect(progressLines(page)).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('qv:geo_task_fields'))).toBeNull()
 })
+
+test('a dropped stream shows the cut-off message in the popup and on the page, and no success line', async ({ page }) => {
+  await page.clock.install()
+  await prepare(page, { session: MEMBER })
+  await control(page, '/scenario', { path: '/chat/chat', kind: 'sse', script: 'drop', ms: 10 })
+  await openPage(page)
+  await expect(form(page).locator('.geo-product.active .geo-product-name')).toHaveText('千言写作助手')
+  await form(page).locator('.geo-readme').click()
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+  await form(page).locator('.geo-run').click()
+  for (const [i, [, wait]] of SCRIPT.entries()) {
+    await expect(progressLines(page)).toHaveCount(i + 1)
+    await page.clock.fastForward(wait)
+  }
+  await page.clock.resume()
+
+  const popup = page.locator('.chat-result')
+  await expect(popup.locator('.chat-result-error')).toHaveText('网络中断，内容未完整生成，请重新创作')
+  await expect(popup).toContainText('千言写作助手是什么')
+  await expect(popup).toHaveAttribute('data-loading', '0')
+  await expect(popup.locator('.chat-result-actions .van-button')).toHaveText([''])
+  await expect(form(page).locator('.geo-progress-line.failed')).toHaveText('网络中断，内容未完整生成，请重新创作')
+  await expect(form(page)).not.toContainText('恭喜，GEO 文案输出成功！')
+  await expect(form(page).locator('.geo-run')).not.toContainText('开始输出文案')
+  await page.screenshot({ path: '.shots/endings-geo-drop.png' })
+  await page.locator('.chat-result-popup .van-popup__close-icon').click()
+  await expect(popup).toHaveCount(0)
+  await form(page).locator('.geo-progress').evaluate((el) => el.scrollIntoView())
+  await page.screenshot({ path: '.shots/endings-geo-drop-page.png' })
+})

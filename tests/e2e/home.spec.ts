@@ -36,9 +36,10 @@ test('a new user pastes a text on the typesetting tab, watches it typeset, finds
 
   // The line ("线路") every later request sends: automatic first, then the models.
   const line = frame(page).locator('.home-banner-model')
+  await expect(line.locator('.home-banner-model-name')).toHaveText('自动选择')
   await line.click()
   const picker = frame(page).locator('.van-picker')
-  await expect(picker.locator('.van-picker-column__item').first()).toHaveText('自动选择（推荐）')
+  await expect(picker.locator('.van-picker-column__item')).toHaveText(['自动选择（推荐）', 'DeepSeek-R1 深度思考', 'DeepSeek-V3', '通义千问 Max', '豆包 Pro'])
   await picker.getByText('通义千问 Max').click()
   await page.screenshot({ path: '.shots/i12-model-picker.png' })
   await picker.getByRole('button', { name: '确认' }).click()
@@ -102,7 +103,7 @@ test('a new user pastes a text on the typesetting tab, watches it typeset, finds
   const rows = home.locator('.writing-log-item')
   await expect(rows.first().locator('.writing-log-title')).toHaveText('城市骑行的三个好去处')
   await expect(rows).toHaveCount(10)
-  await expect(rows.first().locator('.writing-log-source')).toHaveText('TextToMarkdown')
+  await expect(rows.first().locator('.writing-log-source')).toHaveText('AI 排版')
   await expect(home.locator('.home-banner-title')).toHaveText('千言写作助手')
   await page.screenshot({ path: '.shots/i12-home-tab.png' })
 

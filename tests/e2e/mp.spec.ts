@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { control, prepare, resetService, serviceCalls, mobileLogin, topFrame } from './helpers'
+import { control, prepare, resetService, scenario, serviceCalls, mobileLogin, topFrame } from './helpers'
 
 const MEMBER = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
 const ARTICLE = 'https://mp.weixin.qq.com/s/qv-tea-note'
@@ -110,4 +110,28 @@ test('screens at 375×812: the account page, the binding dialog, the import and 
   await page.screenshot({ path: '.shots/mp-collect.png', animations: 'disabled' })
   await open(page, 'pages/publish/synced')
   await page.screenshot({ path: '.shots/mp-synced.png', animations: 'disabled' })
+})
+
+test('an expired binding code says so in place of the code, and a new code from the dialog binds', async ({ page }) => {
+  await prepare(page, { session: MEMBER })
+  await page.goto('/#/pages/user/mp/account/list')
+  const frame = topFrame(page)
+  await expect(frame.locator('.mp-accounts-card')).toHaveCount(3)
+  await scenario(page, { path: '/mp/app/queryAuthTask', kind: 'biz', biz_code: 40006, message: '二维码已过期' })
+  await frame.locator('.mp-accounts-renew').click()
+  const dialog = frame.locator('.mp-add-body')
+  const firstCode = await dialog.locator('img.mp-add-qrcode').getAttribute('src')
+  await expect(dialog.locator('.mp-add-error-text')).toHaveText('二维码已过期，请重新获取二维码', { timeout: 6000 })
+  await expect(dialog.locator('img.mp-add-qrcode')).toHaveCount(0)
+  await expect(dialog.getByRole('button', { name: '保存到相册' })).toHaveCount(0)
+  await expect(dialog.getByRole('button', { name: '发送到微信' })).toHaveCount(0)
+  await page.evaluate(() => document.fonts.ready)
+  await page.screenshot({ path: '.shots/mp-binding-expired.png', animations: 'disabled' })
+
+  await dialog.getByRole('button', { name: '重新获取二维码' }).click()
+  await authorise(page, dialog)
+  expect(firstCode).toMatch(/^data:image\//)
+  const calls = await serviceCalls(page)
+  expect(calls.filter((c) => c === '/mp/component/getH5AuthUrl')).toHaveLength(2)
+  await expect(frame.locator('.mp-accounts-status')).toHaveText(['授权生效中', '授权生效中', '授权已失效'])
 })

@@ -5,7 +5,6 @@ import { control, prepare, resetService, mobileLogin, toast, topFrame } from './
 const MEMBER = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
 const COVER = readFileSync('public/static/logo.png')
 
-const modal = (page: Page) => page.locator('.van-dialog:visible')
 const settingsDialog = (page: Page) => page.locator('.media-settings:visible')
 
 async function open(page: Page, route: string) {
@@ -136,9 +135,11 @@ test('a free user gets the code of a task content through free_sync, not that of
   // The free user holds the content's Xiaohongshu task.
   await control(page, '/aff/apply', { action: 'take', user_id: 10002, task_id: 801 })
   await prepare(page, { session: { token: 'tk_free_10002', client: 'app', user_id: 10002 } })
+  // Each visit is one fresh start of the app on the page: a second load (a reload after the
+  // address) would ask for the code again, and whether that reaches the service is a race.
   const visit = async (query: string) => {
+    await page.goto('about:blank')
     await page.goto('/#/pages/publish/xhs?' + query)
-    await page.reload()
     await expect(page.locator('.payment-box:visible')).toBeVisible()
     await page.locator('.payment-box:visible .van-popup__close-icon').click()
   }

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { FAKE, control, prepare, resetService, serviceCalls, topFrame } from './helpers'
+import { FAKE, control, mobileLogin, prepare, resetService, serviceCalls, topFrame } from './helpers'
 
 const FREE_USER = { token: 'tk_free_10002', client: 'app', user_id: 10002 }
 const MEMBER = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
@@ -43,6 +43,10 @@ test('a non-member buys 企业VIP with a discount code through Alipay and lands 
   await card.getByText('兑换码渠道').click()
   const dialog = page.locator('.redeem-dialog:visible')
   await expect(dialog).toContainText('兑换码通道')
+  // The code field has the focus: typing goes straight into it.
+  await expect(dialog.getByPlaceholder('请输入兑换码')).toBeFocused()
+  await page.keyboard.type('X')
+  await expect(dialog.getByPlaceholder('请输入兑换码')).toHaveValue('X')
   await dialog.getByPlaceholder('请输入兑换码').fill('  QIYE-9ZHE ')
   await dialog.getByRole('button', { name: '验证' }).click()
   await expect(dialog).toContainText('优惠类型： 9 折')
@@ -99,4 +103,29 @@ test('an Apple payment cancelled in the token box shows "支付已取消" and th
   expect(calls).not.toContain('/order/applepay/verifyApplePayReceipt/')
   const events = await page.evaluate(() => (window as any).__QV_PAYMENT__.map((e: { kind: string }) => e.kind))
   expect(events).toEqual(['products', 'pay'])
+})
+
+test('signed out, the membership box says why it is empty and its close control closes it; its login opens the login dialog', async ({ page }) => {
+  // The publish hub, reached without an account: "复制文本" asks for a membership.
+  await page.goto('/#/pages/publish/index?log_id=1')
+  const hub = topFrame(page)
+  const box = hub.locator('.payment-box')
+  await hub.getByText('复制文本').click()
+  await expect(box.locator('.signed-out-prompt')).toContainText('登录后即可开通会员')
+  await page.screenshot({ path: '.shots/purchase-signed-out.png' })
+  await box.locator('.van-popup__close-icon').click()
+  await expect(box).toBeHidden()
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  // The page takes taps again.
+  await hub.getByText('复制文本').click()
+  await expect(box.locator('.signed-out-prompt')).toBeVisible()
+  await box.getByRole('button', { name: '登录 / 注册' }).click()
+  await expect(box).toBeHidden()
+  const dialog = hub.locator('.login-dialog')
+  await mobileLogin(page, dialog, '13500135000')
+  await dialog.locator('.login-user-selector').getByText('江小鱼', { exact: true }).click()
+  await expect(dialog).toBeHidden()
+  await hub.getByText('复制文本').click()
+  await expect(box.locator('.pay-card')).toContainText('开通会员解锁超值AI技能')
+  await expect(box.getByRole('radio', { checked: true })).toBeVisible()
 })

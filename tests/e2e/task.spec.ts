@@ -150,6 +150,14 @@ test('a new promoter grabs a task, publishes it through the draft box, submits t
   await expect(topFrame(page).locator('img.xhs-qrcode')).toBeVisible()
   const codes = await control<Array<{ url: string }>>(page, '/miniapp/codes')
   expect(codes.map((c) => c.url)).toEqual(['/pages/writings/sync?log_id=afftask_7001'])
+
+  // The code page offered the membership on the way; going back leaves it behind, and the applications take taps.
+  await expect(topFrame(page).locator('.payment-box .pay-card')).toBeVisible()
+  await page.goBack()
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/aff/task/apply-list')
+  await expect(page.locator('.payment-box:visible, .van-overlay:visible')).toHaveCount(0)
+  await topFrame(page).getByRole('tab', { name: '任务广场' }).click()
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/aff/task/list')
 })
 
 test('the market and the applications of a promoter with every kind of application', async ({ page }) => {

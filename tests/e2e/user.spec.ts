@@ -123,8 +123,9 @@ test('a new user on "我的" signs in, files and ends a work order, applies for 
   await expect(form).toHaveCount(0)
   await expect(invoices.locator('.invoice-card')).toHaveCount(3)
   await expect(invoices.locator('.invoice-card').last()).toContainText('待开票')
-  // The profile is not reloaded for it: the amount stays until the next reload.
-  await expect(invoices.locator('.invoice-total')).toContainText('0.2 元')
+  // The profile is read again: nothing is left to invoice, so no form can be opened for it.
+  await expect(invoices.locator('.invoice-total')).toHaveText('当前可开票金额：0 元')
+  await expect(invoices.getByRole('button', { name: '申请发票' })).toHaveCount(0)
   const profile = await asUser(page, '/user/profile/', (await storedSession(page)).token)
   expect(profile.data).toMatchObject({ total_recharge: 0.3, total_invoice: 0.3 })
   await page.screenshot({ path: '.shots/invoice-list.png' })
@@ -176,6 +177,42 @@ test('a new user on "我的" signs in, files and ends a work order, applies for 
   expect((await asUser(page, '/user/profile/', second.token)).code).toBe(1)
   expect((await asUser(page, '/user/profile/', LINKED.token)).data).toMatchObject({ nickname: '江小鱼爱写作' })
   expect(await serviceCalls(page)).toContain('/user/account/deleteAccount/')
+})
+
+/** The bodies the app posted to a path, in order. */
+function bodiesOf(page: Page, path: string): unknown[] {
+  const seen: unknown[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(path)) seen.push(r.postDataJSON())
+  })
+  return seen
+}
+
+test('a long work order and a long reply, scrolled down, are sent by one tap while their text still has focus', async ({ page }) => {
+  await prepare(page, { session: LINKED })
+  const added = bodiesOf(page, '/workorder/workorderAdd')
+  const replied = bodiesOf(page, '/workorder/workorderReply')
+  const long = '导入公众号文章时提示地址无效，换了几篇都一样，清空缓存后重新登录也没有用。'.repeat(12)
+
+  for (const [route, open, button, sent] of [
+    ['/#/pages/user/workorder/add', '仍有问题？', '提交工单', added],
+    ['/#/pages/user/workorder/view?workorder_id=3001', '', '追加评论', replied],
+  ] as const) {
+    await page.goto(route)
+    const frame = topFrame(page)
+    if (open) await frame.getByText(open).click()
+    const area = frame.getByPlaceholder('请输入具体问题详情')
+    await area.click()
+    await page.keyboard.insertText(long)
+    const send = frame.getByRole('button', { name: button })
+    await send.scrollIntoViewIfNeeded()
+    await expect(area).toBeFocused()
+    expect(await frame.locator('.qv-page-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    await send.tap()
+    await expect.poll(() => sent.length).toBeGreaterThan(0)
+    expect(sent).toEqual([expect.objectContaining({ content: long })])
+  }
+  await expect(topFrame(page).locator('.wo-msg').last()).toContainText(long.slice(0, 20))
 })
 
 test('a member sees the badge and the expiry; help opens an article by its key without sign-on', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
 import { FAKE, openLog, prepare, resetService, scenario, topFrame } from './helpers'
 
 const SESSION = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
@@ -104,6 +105,50 @@ test('a finished writing reads well on a phone screen', async ({ page }) => {
   await page.screenshot({ path: '.shots/writing-view-finished.png' })
   await pictures.last().scrollIntoViewIfNeeded()
   await page.screenshot({ path: '.shots/writing-view-end.png' })
+})
+
+test('a kept-wording writing shows its lists with their numbers and bullets, and a template decoration drawn as an inline SVG background', async ({ page }) => {
+  // Kept wording, as the typesetting asks: lists stay lists.
+  const prompt = '整理我的作息'
+  const hash = createHash('md5').update(prompt, 'utf8').digest('hex')
+  const r = await page.request.post(`${FAKE}/api/chat/prechat`, {
+    headers: { Authorization: SESSION.token },
+    data: { type: 'widget', scene: 'MpWriting', content: prompt, grammar_id: 0, model: '', captcha: '', timestamp: Date.now(), hash, variables: { '@observeOrigionText': true } },
+  })
+  const logId = (await r.json()).data.log_id as number
+  const decoration = `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' width='24' height='8'><rect width='24' height='8' fill='%2358bd6b'/></svg>`
+  const answer = [
+    '# 我的一天', '', '1. 早上七点起床，先喝一杯温水', '2. 八点吃早饭', '', '要带的东西：', '', '- 笔记本', '- 水杯', '',
+    `<section data-deco="1" style="height:8px;background-image:url(&quot;${decoration}&quot;)"><p title="a<b">装饰之下</p></section>`,
+    '', '[一个链接](https://news.test/a)',
+  ].join('\n')
+  await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'answer', ms: 5, content: answer })
+  await page.goto(`/#/pages/writings/view?log_id=${logId}`)
+  await expect(view(page)).toHaveAttribute('data-ready', '1', { timeout: 20000 })
+
+  const writing = view(page).locator('.qv-writing')
+  const lists = await writing.locator('ol, ul').evaluateAll((els) => els.map((el) => {
+    const s = getComputedStyle(el)
+    const item = el.querySelector('li')!
+    return { tag: el.tagName, type: s.listStyleType, indent: parseFloat(s.paddingInlineStart), display: getComputedStyle(item).display, itemLeft: item.getBoundingClientRect().left - el.getBoundingClientRect().left }
+  }))
+  expect(lists).toEqual([
+    { tag: 'OL', type: 'decimal', indent: expect.any(Number), display: 'list-item', itemLeft: expect.any(Number) },
+    { tag: 'UL', type: 'disc', indent: expect.any(Number), display: 'list-item', itemLeft: expect.any(Number) },
+  ])
+  // Room for the markers: the items stand indented inside their lists.
+  for (const list of lists) expect(list.itemLeft).toBeGreaterThan(10)
+  await expect(writing.locator('ol li').first()).toHaveText('早上七点起床，先喝一杯温水')
+  expect(await writing.locator('a').evaluate((a) => getComputedStyle(a).textDecorationLine)).toBe('underline')
+
+  // The decoration shows as drawn (namespace and all), and nothing of its markup stands as text.
+  const deco = writing.locator('[data-deco]')
+  expect(await deco.evaluate((el) => getComputedStyle(el).backgroundImage)).toBe(`url("${decoration}")`)
+  await expect(deco).toHaveText('装饰之下')
+  await expect(writing.locator('[title="a<b"]')).toHaveCount(1)
+  await expect(writing).not.toContainText("')")
+  await writing.locator('ol').scrollIntoViewIfNeeded()
+  await page.screenshot({ path: '.shots/writing-view-lists.png' })
 })
 
 test('the view page opened without a writing says so and leads home', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { test, expect, type Browser, type Page } from '@playwright/test'
 import { PHONE } from '../../playwright.config'
-import { FAKE, control, openLog, prepare, resetService, scenario, topFrame, watchNewWriting } from './helpers'
+import { FAKE, control, mobileLogin, openLog, prepare, resetService, scenario, toast, topFrame, watchNewWriting } from './helpers'
 
 const AUTHOR = { token: 'tk_member_10001', client: 'app', user_id: 10001 }
 const OTHER = { token: 'tk_free_10002', client: 'app', user_id: 10002 }
@@ -89,4 +89,25 @@ test('a forged or expired link is refused by the service too', async ({ page, br
     expect((await r.json()).biz_code).toBe(40300)
   }
   await other.context().close()
+})
+
+test('a share link opened while signed out asks for a login, saying why; once signed in the writing reads', async ({ page, browser, baseURL }) => {
+  const logId = await newLog(page, '写一篇短文')
+  await scenario(page, { path: '/chat/chat', kind: 'sse', script: 'answer', content: '# 短文\n\n一段正文。', ms: 5 })
+  await page.goto(`/#/pages/writings/view?log_id=${logId}`)
+  await expect(view(page)).toHaveAttribute('data-ready', '1', { timeout: 20000 })
+
+  const guest = await otherPhone(browser, baseURL, null)
+  const link = await control<{ path: string }>(guest, '/shareLink', { log_id: logId, age: 60_000 })
+  await guest.goto(`/#${link.path}`)
+  const dialog = topFrame(guest).locator('.login-dialog')
+  await expect(dialog.locator('.login-reason')).toHaveText('登录后即可查看这篇作品')
+  await expect(topFrame(guest).locator('.writing-view-wait .van-loading')).toBeVisible()
+  await guest.screenshot({ path: '.shots/endings-share-login.png' })
+  await mobileLogin(guest, dialog, '13700137000')
+  await expect(toast(guest)).toHaveText('登录成功')
+  await expect(view(guest)).toHaveAttribute('data-ready', '1')
+  await expect(topFrame(guest).locator('.writing-view-title')).toHaveText('短文')
+  await expect(topFrame(guest).locator('.writing-view-notice')).toContainText('此页面为临时预览页面')
+  await guest.context().close()
 })

@@ -204,6 +204,30 @@ describe('redeem codes', () => {
     expect(w.find('.redeem-reward').exists() ? w.find('.redeem-reward').element.textContent : null).toBe(line)
   })
 
+  // A record that lacks a value, or holds one that cannot be read, shows "-" in its place.
+  it.each([
+    ['no create_time', { create_time: undefined }, { meta: ' 创建时间： -有效期：7 天' }],
+    ['an unreadable create_time', { create_time: 'soon' }, { meta: ' 创建时间： -有效期：7 天' }],
+    ['create_time as a date text', { create_time: '2025-03-09 08:00:00' }, { meta: ' 创建时间： 2025-03-09有效期：7 天' }],
+    ['no used_count', { used_count: undefined }, { usage: [' 可用次数：10 ', '', ' 已用次数：- '] }],
+    ['no used_limit', { used_limit: null }, { usage: [' 可用次数：- ', '', ' 已用次数：2 '] }],
+    ['a used_count that is no number', { used_count: 'many' }, { usage: [' 可用次数：10 ', '', ' 已用次数：- '] }],
+    ['no discount value', { redeem_config: { rewards: { type: 'gift', value: 30 } } }, { reward: ' 对方立减 ￥- 元，同时您将获得 SVIP 奖励 30 天 ' }],
+    ['no reward value', { redeem_config: { value: 15, rewards: { type: 'money' } } }, { reward: ' 对方立减 ￥15 元，同时您将获得现金奖励 ￥ - 元 ' }],
+    ['no redeem_config', { redeem_config: undefined }, { reward: null }],
+  ])('%s', async (_what, fields, want: { meta?: string; usage?: string[]; reward?: string | null }) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2031, 6, 9, 12))
+    svc.codes = [redeem(1, fields as Partial<AffRedeem>)]
+    service()
+    const w = await mountPage()
+    const card = w.find('.redeem-card')
+    if (want.meta) expect(texts(w, '.redeem-meta')[0]).toBe(want.meta)
+    if (want.usage) expect(texts(w, '.redeem-usage span')).toEqual(want.usage)
+    if (want.reward !== undefined) expect(card.find('.redeem-reward').exists() ? card.find('.redeem-reward').element.textContent : null).toBe(want.reward)
+    expect(card.text()).not.toMatch(/undefined|NaN|null|2031/)
+  })
+
   it('a failed load says so in a modal and keeps the list', async () => {
     svc.codes = [redeem(1)]
     service()

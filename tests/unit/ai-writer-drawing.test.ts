@@ -72,6 +72,24 @@ describe('picture step of an article', () => {
     expect(leaves(log).join('')).toContain(img(hitsFor('草')[0].url, '草'))
   })
 
+  it.each([
+    ['quotes', '咖啡"时光"', '咖啡时光'],
+    ['an ampersand', '咖啡&茶', '咖啡&茶'],
+    ['angle brackets', '<猫>与狗', '<猫>与狗'],
+    ['an entity in the answer', '版权&copy;图', '版权©图'],
+    ['twenty characters, one of them "&"', '春'.repeat(19) + '&', '春'.repeat(19) + '&'],
+  ])('searches a description with %s as its plain text and saves that as the alt', async (_name, description, word) => {
+    const log = newLog({ json: markdown.toJson(`# 题\n\n正文\n\n![${description}](https://pics.test/x.png)`, 'article', { skin: { title: '', paragraph: '' } }) })
+    await draw(log)
+    expect(vi.mocked(markdown.getPaintings).mock.calls.map((c) => c[0])).toEqual([word])
+    const root = document.createElement('div')
+    root.innerHTML = leaves(log).join('')
+    const picture = root.querySelector('img')!
+    expect(picture.getAttribute('alt')).toBe(word)
+    expect(picture.parentElement?.getAttribute('style')).toBe('text-align: center;')
+    expect(root.textContent).not.toContain('\u200B')
+  })
+
   it('takes one of the hits at random', async () => {
     vi.mocked(markdown.getPaintings).mockResolvedValue([{ url: 'http://a' }, { url: 'http://b' }, { url: 'http://c' }])
     vi.spyOn(Math, 'random').mockReturnValue(0.5)

@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import store from '@/store'
 import configs from '@/configs'
-import { AiWriter, REFUSAL_TEXT, BUSY_TEXT, LINE_BUSY_TEXT, EMPTY_ANSWER_TEXT, type AppSSE } from '@/utils/ai'
+import { AiWriter, REFUSAL_TEXT, BUSY_TEXT, LINE_BUSY_TEXT, EMPTY_ANSWER_TEXT, CUT_OFF_TEXT, LEFT_TEXT, type AppSSE } from '@/utils/ai'
 import StreamTransport from '@/platform/StreamTransport.vue'
 import type { ChatLog } from '@/models/types'
 import { ChatModel } from '@/models/chat'
@@ -85,29 +85,32 @@ describe('AiWriter streaming', () => {
     expect(ChatLogModel.updateChatLogJson).toHaveBeenCalledWith({ log_id: 5, json: log.json })
   })
 
-  const ends: Array<[string, (s: Awaited<ReturnType<typeof startStream>>) => void]> = [
-    ['finish reason "stop"', (s) => s.piece(sse({ content: '' }, 'stop'))],
-    ['finish reason "length"', (s) => s.piece(sse({ content: '' }, 'length'))],
-    ['"[DONE]" without a finish reason', (s) => s.piece('data: [DONE]\n\n')],
-    ['the stream closing without a finish reason', (s) => s.feed({ type: 'onclose' })],
-    ['an event that is no answer record', (s) => s.piece('data: {"error":{"message":"x"}}\n\n')],
-    ['a choice without delta', (s) => s.piece('data: {"choices":[{"finish_reason":null}]}\n\n')],
-    ['a transport error', (s) => s.feed({ type: 'onerror', error: { message: 'stream interrupted' } })],
-    ['no response from the line', (s) => s.feed({ type: 'onerror', error: { message: 'No response received: x' } })],
+  // What arrived is saved in every case; only a finish reason makes it a finished answer.
+  const ends: Array<[string, (s: Awaited<ReturnType<typeof startStream>>) => void, string]> = [
+    ['finish reason "stop"', (s) => s.piece(sse({ content: '' }, 'stop')), ''],
+    ['finish reason "length"', (s) => s.piece(sse({ content: '' }, 'length')), ''],
+    ['"[DONE]" without a finish reason', (s) => s.piece('data: [DONE]\n\n'), CUT_OFF_TEXT],
+    ['the stream closing without a finish reason', (s) => s.feed({ type: 'onclose' }), CUT_OFF_TEXT],
+    ['an event that is no answer record', (s) => s.piece('data: {"error":{"message":"x"}}\n\n'), CUT_OFF_TEXT],
+    ['a choice without delta', (s) => s.piece('data: {"choices":[{"finish_reason":null}]}\n\n'), CUT_OFF_TEXT],
+    ['a dropped stream', (s) => s.feed({ type: 'onerror', error: { message: 'stream interrupted: network error' } }), CUT_OFF_TEXT],
+    ['no response from the line', (s) => s.feed({ type: 'onerror', error: { message: 'No response received: x' } }), CUT_OFF_TEXT],
   ]
-  it.each(ends)('ends with what was received, releases the lock and ignores later events: %s', async (_n, end) => {
+  it.each(ends)('%s: saves what was received, releases the lock, ignores later events', async (_n, end, error) => {
     const writer = new AiWriter()
     const log = newLog()
     const s = await startStream(writer, log)
-    s.piece(sse({ content: '已收到' }))
+    s.piece(sse({ content: '# 标题\n\n已收到' }))
     end(s)
     await settle(writer)
     s.piece(sse({ content: '迟到' }), sse({ reasoning_content: '迟到' }))
     s.feed({ type: 'onerror', error: { message: 'No response received' } })
-    expect(log.content).toBe('已收到')
+    expect(log.content).toBe('# 标题\n\n已收到')
+    expect(writer.aiData.error).toBe(error)
     expect(ai().writing.loading).toBe(false)
     expect(ai().painting.loading).toBe(false)
-    expect(ChatLogModel.updateChatLogJson).toHaveBeenCalledTimes(1)
+    expect(ChatLogModel.updateChatLogJson).toHaveBeenCalledExactlyOnceWith({ log_id: 5, json: log.json })
+    expect(log.json!.title).toBe('标题')
   })
 
   it('"No response received" shows the line-busy dialog; nothing received leaves a reason instead of an empty success', async () => {
@@ -292,7 +295,7 @@ describe('AiWriter when its page ends the stream', () => {
 
   const ARRIVED = '# 已收到\n\n![花海](http://x/y.png)\n\n半段'
 
-  it('leaving mid-stream keeps what arrived: lock released, saved, no picture step, a new writing may start', async () => {
+  it('leaving mid-stream saves nothing (the writing streams again when opened); the lock goes at once', async () => {
     const streams = liveService()
     const page = mount(Page)
     const writer = page.vm.start(newLog())
@@ -302,11 +305,11 @@ describe('AiWriter when its page ends the stream', () => {
     expect(ai().writing.loading).toBe(true)
 
     page.unmount()
+    expect(ai().writing.loading).toBe(false)
     await settle(writer)
     expect(streams[0].signal.aborted).toBe(true)
-    expect(ai().writing.loading).toBe(false)
-    expect(writer.aiData.error).toBe('')
-    expect(ChatLogModel.updateChatLogJson).toHaveBeenCalledExactlyOnceWith({ log_id: 5, json: writer.aiData.log!.json })
+    expect(writer.aiData.error).toBe(LEFT_TEXT)
+    expect(ChatLogModel.updateChatLogJson).not.toHaveBeenCalled()
     expect(markdown.getPaintings).not.toHaveBeenCalled()
     vi.mocked(ChatModel.prechat).mockResolvedValue(newLog({ log_id: 8 }))
     await expect(new AiWriter().prechat('下一篇')).resolves.toMatchObject({ log_id: 8 })
@@ -321,7 +324,7 @@ describe('AiWriter when its page ends the stream', () => {
     await settle(writer)
     expect(streams).toHaveLength(0)
     expect(ai().writing.loading).toBe(false)
-    expect(writer.aiData.error).toBe(EMPTY_ANSWER_TEXT)
+    expect(writer.aiData.error).toBe(LEFT_TEXT)
     expect(ChatLogModel.updateChatLogJson).not.toHaveBeenCalled()
   })
 
@@ -349,7 +352,7 @@ describe('AiWriter when its page ends the stream', () => {
     page.unmount()
   })
 
-  it('a second writing on the same transport finishes the first with what arrived and keeps its own lock', async () => {
+  it('a second writing on the same transport ends the first unsaved and keeps its own lock', async () => {
     const streams = liveService()
     const page = mount(Page)
     const first = page.vm.start(newLog())
@@ -361,13 +364,42 @@ describe('AiWriter when its page ends the stream', () => {
     await vi.waitFor(() => expect(streams).toHaveLength(2))
     await settle(first)
     expect(streams[0].signal.aborted).toBe(true)
-    expect(ChatLogModel.updateChatLogJson).toHaveBeenCalledExactlyOnceWith({ log_id: 5, json: first.aiData.log!.json })
+    expect(first.aiData.error).toBe(LEFT_TEXT)
     expect(ai().writing.loading).toBe(true)
 
     streams[1].push(sse({ content: '第二篇' }, 'stop'))
     await settle(second)
     expect(first.aiData.log!.content).toBe('第一篇')
     expect(second.aiData.log!.content).toBe('第二篇')
+    expect(ChatLogModel.updateChatLogJson).toHaveBeenCalledExactlyOnceWith({ log_id: 6, json: second.aiData.log!.json })
+    expect(ai().writing.loading).toBe(false)
+    page.unmount()
+  })
+
+  it('a writing left unfinished streams from its start when opened again, over the copy the service kept', async () => {
+    const streams = liveService()
+    const page = mount(Page)
+    const log = newLog({ content: '# 上次的回答\n\n半段' })
+    const writer = page.vm.start(log)
+    await vi.waitFor(() => expect(streams).toHaveLength(1))
+    streams[0].push(sse({ content: '# 上次的回答\n\n全文' }, 'stop'))
+    await settle(writer)
+    expect(log.content).toBe('# 上次的回答\n\n全文')
+    expect(writer.aiData.error).toBe('')
+    page.unmount()
+  })
+
+  it.each([
+    ['an error reply with the service\'s envelope', 500, 'application/json', JSON.stringify({ code: 1, message: '模型服务暂时不可用，请稍后再试' }), '模型服务暂时不可用，请稍后再试'],
+    ['an HTML page instead of a stream', 200, 'text/html', '<html>网关</html>', undefined],
+  ])('%s: says why, saves nothing and releases the lock', async (_n, status, type, body, message) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status, headers: { 'content-type': type } })))
+    const page = mount(Page)
+    const writer = page.vm.start(newLog())
+    await settle(writer)
+    if (message) expect(writer.aiData.error).toBe(message)
+    else expect(writer.aiData.error).not.toBe('')
+    expect(ChatLogModel.updateChatLogJson).not.toHaveBeenCalled()
     expect(ai().writing.loading).toBe(false)
     page.unmount()
   })

@@ -38,7 +38,7 @@ describe('in-app web page', () => {
   })
 
   it('shows nothing for a console address while logged out, and signs in once a profile arrives', async () => {
-    const { w, store, frame } = open(`${CONSOLE}/miniapp/writings/copy?log_id=2`)
+    const { store, frame } = open(`${CONSOLE}/miniapp/writings/copy?log_id=2`)
     await nextTick()
     expect(frame().exists()).toBe(false)
     signIn(store)

@@ -33,6 +33,7 @@ describe('transform', () => {
     ['emoticon host', 'https://res.wx.qq.com/mpres/e.png', true, 'https://emo.proxy.test/mpres/e.png'],
     ['proxy back to WeChat', 'https://IMG.proxy.test/a.jpg https://emo.proxy.test/e.png', false, 'https://mmbiz.qpic.cn/a.jpg https://res.wx.qq.com/e.png'],
     ['other hosts only upgraded', 'http://pics.test/a.png', true, 'https://pics.test/a.png'],
+    ['the SVG namespace of an inline picture kept', `url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' xmlns:xlink='http://www.w3.org/1999/xlink'/>") http://www.w3.org/a.png`, false, `url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' xmlns:xlink='http://www.w3.org/1999/xlink'/>") https://www.w3.org/a.png`],
   ])('%s', (_name, html, proxy, out) => {
     expect(transform(html, proxy)).toBe(out)
     expect(ArticleUtil.static(html, proxy)).toBe(out)

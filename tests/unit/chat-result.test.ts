@@ -26,7 +26,7 @@ const chatLog = (over: Partial<ChatLog> = {}): ChatLog => ({
 
 let svc: ReturnType<typeof liveService>
 
-function open(props: { log?: ChatLog | null; loading?: boolean }): VueWrapper<any> {
+function open(props: { log?: ChatLog | null; loading?: boolean; error?: string }): VueWrapper<any> {
   // The popup renders in place, so its content is found in the wrapper.
   return mount(ChatResult, { props, ...mountOptions() })
 }
@@ -61,6 +61,19 @@ describe('ChatResult', () => {
     await w.setProps({ loading: false })
     expect(actions(w).findAll('button').map((b) => b.text())).toEqual(['发布到...', '编辑', ''])
     await vi.waitFor(() => expect((scroll().element as HTMLElement).scrollTop).toBe(1400))
+  })
+
+  it.each([
+    ['cut off', chatLog({ content: '# 春日出游\n\n第一段' }), '网络中断，内容未完整生成，请重新创作', ['']],
+    ['refused', chatLog({ content: '抱歉，无法创作', json: doc(['抱歉，无法创作'], '') as ChatLog['json'] }), '抱歉，无法创作', undefined],
+    ['an error reply (nothing arrived)', chatLog({ json: undefined }), '模型服务暂时不可用，请稍后再试', undefined],
+  ])('an answer %s shows why, never as published or editable', async (_n, log, error, buttons) => {
+    const w = open({ log, loading: false, error })
+    const scroll = w.find('.chat-result-scroll')
+    expect(w.find('.chat-result-error').text()).toBe(error)
+    expect(w.find('.chat-result').text().split(error)).toHaveLength(2)
+    expect(actions(w).exists() ? actions(w).findAll('button').map((b) => b.text()) : undefined).toEqual(buttons)
+    if (buttons) expect(scroll.text()).toContain('第一段')
   })
 
   it('is open exactly while a log is set; closing asks the host once and changes nothing itself', async () => {

@@ -69,7 +69,8 @@ describe('pictures and files', () => {
     await vi.waitFor(async () => {
       await flushPromises()
       expect(late.find('svg path').exists()).toBe(true)
-    })
+      // The glyph chunk is a real dynamic import, slow on a busy machine.
+    }, { timeout: 10000 })
     vi.doUnmock('@/platform/startup')
   })
 

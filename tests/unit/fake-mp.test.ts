@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { findHandler, Biz, type Req } from '../../fake-service/core'
+import { findHandler, type Req } from '../../fake-service/core'
 import { reset, db } from '../../fake-service/state'
 import '../../fake-service/routes'
 import { preAuthCode } from '@/utils/mp'
@@ -23,7 +23,7 @@ describe('the fake service: official accounts', () => {
     const code = preAuthCode(url)
     expect(code).toMatch(/^preauthcode@@@/)
     await expect(call('/mp/app/queryAuthTask', { pre_auth_code: code })).resolves.toBeNull()
-    await expect(call('/mp/app/queryAuthTask', { pre_auth_code: code }, 'tk_member_10001')).rejects.toBeInstanceOf(Biz)
+    await expect(call('/mp/app/queryAuthTask', { pre_auth_code: code }, 'tk_member_10001')).rejects.toMatchObject({ biz_code: 40006 })
     await call('/__test/mp/authorise', {})
     await expect(call('/mp/app/queryAuthTask', { pre_auth_code: code })).resolves.toEqual({ appid: 'wxqvbound00000001' })
     await call('/__test/mp/qrcode', { type: 'jpeg' })
@@ -48,7 +48,7 @@ describe('the fake service: official accounts', () => {
 
   it('reads articles from its fixtures only, with or without a scheme, and keeps imports into the user\'s own accounts', async () => {
     await expect(call('/mp/posts/getMpArticleDetailByUrl', { url: 'mp.weixin.qq.com/s/qv-tea-note' })).resolves.toMatchObject({ content_type: 'note', title: '今日茶单 & 小记' })
-    await expect(call('/mp/posts/getMpArticleDetailByUrl', { url: 'https://mp.weixin.qq.com/s/unknown' })).rejects.toBeInstanceOf(Biz)
+    await expect(call('/mp/posts/getMpArticleDetailByUrl', { url: 'https://mp.weixin.qq.com/s/unknown' })).rejects.toMatchObject({ biz_code: 40031 })
     const item = { title: 't', content: '<p>x</p>', content_type: 'article' }
     await expect(call('/mp/posts/runManualMpSyncTask', { appid: 'wx8f3a61c0spring', list: [item] })).rejects.toMatchObject({ biz_code: 40007 })
     await call('/mp/posts/runManualMpSyncTask', { appid: 'wx8f3a61c0spring', list: [item] }, 'tk_member_10001')

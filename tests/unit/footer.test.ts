@@ -45,7 +45,8 @@ describe('common-footer', () => {
     const { store, wrapper } = mountFooter()
     store.state.consts.showPaymentBox = true
     await nextTick()
-    const card = () => wrapper.findComponent({ name: 'PaymentBoxContent' })
+    // Nobody is signed in: the box shows its login prompt.
+    const card = () => wrapper.findComponent({ name: 'SignedOutPrompt' })
     expect(wrapper.find('.payment-box').exists()).toBe(false)
     store.commit('setLaunched', true)
     await dialogsLoaded()
@@ -97,15 +98,15 @@ describe('common-footer in the page stack', () => {
     store.state.consts.showPaymentBox = true
     store.state.consts.showLoginBox = true
     await flushPromises()
-    expect(frame('b').findComponent({ name: 'PaymentBoxContent' }).exists()).toBe(true)
+    expect(frame('b').findComponent({ name: 'SignedOutPrompt' }).exists()).toBe(true)
     expect(frame('a').find('.common-footer').exists()).toBe(false)
     await navigateBack()
     await flushPromises()
-    expect(frame('a').findComponent({ name: 'PaymentBoxContent' }).exists()).toBe(true)
+    expect(frame('a').findComponent({ name: 'SignedOutPrompt' }).exists()).toBe(true)
     expect(frame('a').findComponent({ name: 'LoginDialog' }).vm.show).toBe(true)
     store.state.consts.showPaymentBox = false
     await flushPromises()
-    expect(frame('a').findComponent({ name: 'PaymentBoxContent' }).exists()).toBe(false)
+    expect(frame('a').findComponent({ name: 'SignedOutPrompt' }).exists()).toBe(false)
   })
 
   it('a page created while the login flag is up still waits for its next change', async () => {

@@ -5,6 +5,7 @@ import { showModal, showToast } from '@/platform/ui'
 import { platformStorage } from '@/platform/storage'
 import { PROGRESS_SCRIPT, TASK_FIELDS_KEY, readTaskFields, targetMedias } from '@/utils/geo'
 import type { Media } from '@/models/types'
+import { CUT_OFF_TEXT, REFUSAL_TEXT } from '@/utils/ai'
 import {
   MEMBER, FREE, freshStore, signIn, reloadProfile, bodiesTo, deferred, event, refuse,
   toasts, geoService, product, mountForm, tiles, progressLines,
@@ -145,16 +146,37 @@ describe('a run', () => {
     expect(runButton(w).classes('van-button--loading')).toBe(false)
   })
 
-  it('a refused answer ends the run without the success line', async () => {
+  it.each([
+    ['refused', (s: typeof svc.streams[number]) => s.push(event('', 'content_filter')), REFUSAL_TEXT],
+    ['dropped', (s: typeof svc.streams[number]) => s.drop(), CUT_OFF_TEXT],
+    ['closed without a finish reason', (s: typeof svc.streams[number]) => s.end(), CUT_OFF_TEXT],
+  ])('an answer %s ends the run with its message in place of the success line, and no publish or edit', async (_n, stop, message) => {
     const w = await readyForm()
     await tap(w)
     await playProgress()
     await vi.waitFor(() => expect(svc.streams).toHaveLength(1))
-    svc.streams[0].push(event('', 'content_filter'))
+    svc.streams[0].push(event('# 千言写作助手怎么样\n\n好'))
+    stop(svc.streams[0])
     await vi.waitFor(() => expect(w.vm.aiData.ready).toBe(true))
     await flushPromises()
-    expect(progressLines(w)).not.toContain('恭喜，GEO 文案输出成功！')
+    expect(progressLines(w)).toEqual([...PROGRESS_SCRIPT.map(([line]) => line), message])
+    expect(w.find('.geo-progress-line.failed').text()).toBe(message)
+    expect(w.find('.chat-result-error').text()).toBe(message)
+    expect(w.text()).not.toContain('发布到...')
     expect(runButton(w).classes('van-button--loading')).toBe(false)
+  })
+
+  it('a finish reason "length" is a finished answer: the success line', async () => {
+    const w = await readyForm()
+    await tap(w)
+    await playProgress()
+    await vi.waitFor(() => expect(svc.streams).toHaveLength(1))
+    svc.streams[0].push(event('# 千言写作助手怎么样\n\n好', 'length'))
+    await vi.waitFor(() => expect(w.vm.aiData.ready).toBe(true))
+    await flushPromises()
+    expect(progressLines(w)).toEqual([...PROGRESS_SCRIPT.map(([line]) => line), '恭喜，GEO 文案输出成功！'])
+    expect(w.find('.chat-result-error').exists()).toBe(false)
+    expect(w.text()).toContain('发布到...')
   })
 
   it('dropping the run mid-stream frees the button at once, keeps the stream and adds no line', async () => {

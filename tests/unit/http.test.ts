@@ -42,9 +42,9 @@ describe('http replies', () => {
 
   it('a transport failure is no BizError', async () => {
     mockFetch({})
-    const e = await http.post('/down').catch((x) => x)
+    const e = await http.post('/down').catch((x: PlatformFailure) => x)
     expect(e).toBeInstanceOf(PlatformFailure)
-    expect(e.errMsg).toMatch(/request:fail/)
+    expect((e as PlatformFailure).errMsg).toMatch(/request:fail/)
   })
 })
 

@@ -78,6 +78,19 @@ function staticallyLoaded(root: string): Set<string> {
   return seen
 }
 
+/** Every file `root` reaches through imports of any kind (itself included). */
+function reachable(graph: Map<string, string[]>, root: string): Set<string> {
+  const seen = new Set<string>()
+  const todo = [root]
+  while (todo.length) {
+    const file = todo.pop()!
+    if (seen.has(file)) continue
+    seen.add(file)
+    todo.push(...(graph.get(file) ?? []))
+  }
+  return seen
+}
+
 const HEAVY = /^(markdown-it|dompurify|@noble\/ciphers|decimal\.js)(\/|$)/
 
 describe('module imports', () => {
@@ -100,5 +113,32 @@ describe('module imports', () => {
 
   it('form no circle', () => {
     expect(circles(importGraph())).toEqual([])
+  })
+})
+
+// The layers: the kit knows nothing of the app, models nothing of the screens or the store, and
+// the small helpers nothing of either, so each can be tested and replaced alone.
+describe('layers', () => {
+  const graph = importGraph()
+  const files = (dir: string) => [...graph.keys()].filter((f) => f.startsWith(dir))
+  const PURE_HELPERS = ['base64', 'crypto', 'date', 'digest', 'error', 'html', 'number', 'object', 'options', 'shareLink', 'url']
+    .map((name) => `/src/utils/${name}.ts`)
+
+  it('the kit imports no app code', () => {
+    const outside = files('/src/platform/').flatMap((f) => (graph.get(f) ?? []).filter((d) => !d.startsWith('/src/platform/')).map((d) => `${f} → ${d}`))
+    expect(outside).toEqual([])
+  })
+
+  it.each([
+    ['the models', files('/src/models/'), /^\/src\/(store|components|pages)\//],
+    ['the small helpers', PURE_HELPERS, /^\/src\/(models|store)\//],
+  ])('%s reach neither the store nor the layers above them', (_name, roots, forbidden) => {
+    expect(roots.length).toBeGreaterThan(0)
+    const reached = roots.flatMap((f) => [...reachable(graph, f)].filter((d) => forbidden.test(d)).map((d) => `${f} → ${d}`))
+    expect(reached).toEqual([])
+  })
+
+  it('the helper list names files that exist', () => {
+    expect(PURE_HELPERS.filter((f) => !(f in sources))).toEqual([])
   })
 })

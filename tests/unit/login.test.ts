@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto'
 import store, { createAppStore } from '@/store'
 import LoginForm from '@/components/user/login/LoginForm.vue'
 import LoginDialog from '@/components/user/login/LoginDialog.vue'
+import AccessGuard from '@/utils/access'
 import LoginUserSelector from '@/components/user/login/LoginUserSelector.vue'
 import { showModal, showToast } from '@/platform/ui'
 import { setPlatformSettings } from '@/platform/settings'
@@ -471,6 +472,17 @@ describe('login dialog', () => {
     store.state.consts.showLoginBox = true
     await nextTick()
     expect(shown(w)).toBe(true)
+  })
+
+  it('says why under its title when the feature asking gave a reason; the next ask without one says nothing', async () => {
+    service()
+    const w = await mountDialog()
+    await AccessGuard.checkLogin('登录后即可查看这篇作品')
+    await flushPromises()
+    expect(w.find('.login-reason').text()).toBe('登录后即可查看这篇作品')
+    await AccessGuard.checkLogin()
+    await flushPromises()
+    expect(w.find('.login-reason').exists()).toBe(false)
   })
 
   /** Opens the dialog as a feature needing login would, ticks the agreement and logs in with WeChat. */

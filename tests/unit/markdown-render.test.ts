@@ -4,6 +4,7 @@ import { configs } from '@/configs'
 import { markdown } from '@/utils/markdown'
 import type { RenderHtmlOptions } from '@/utils/markdown/render'
 import { joinWriting, WritingRenderer } from '@/utils/markdown/writingRenderer'
+import { richTextHtml } from '@/utils/html'
 import { readAnswer } from '../fixtures/answers'
 import type { ContentNode, ParagraphLeaf } from '@/utils/markdown/types'
 
@@ -343,6 +344,36 @@ describe('WritingRenderer: a writing rendered block by block while it changes', 
       expect(joinWriting(blocks.render(opts)!)).toBe(renderHtml(opts))
       if (n === text.length) break
     }
+  })
+})
+
+describe('richTextHtml: the classes and spaces of the rich-text view', () => {
+  const SVG = `url('data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><circle r="4"/></svg>')`
+  const SVG_DQ = `url("data:image/svg+xml;utf8,<svg xmlns=%27http://www.w3.org/2000/svg%27><circle r=%274%27/></svg>")`
+  it.each([
+    ['classes every start tag, self-closing ones and custom elements too', '<section><p>一<br/><mp-common-profile data-id="1"></mp-common-profile></p></section>',
+      '<section class="any section"><p class="any p">一<br class="any br"/><mp-common-profile class="any mp-common-profile" data-id="1"></mp-common-profile></p></section>'],
+    ['leaves an inline SVG inside a style alone', `<section style="background:${SVG.replace(/"/g, '&quot;')}"><p>正文</p></section>`,
+      `<section class="any section" style="background:${SVG.replace(/"/g, '&quot;')}"><p class="any p">正文</p></section>`],
+    ['leaves markup inside a single-quoted style alone', `<p style='background:${SVG_DQ}'>正文</p>`, `<p class="any p" style='background:${SVG_DQ}'>正文</p>`],
+    ['leaves "<" and ">" in a title alone', '<span title="a<b >c">字</span>', '<span class="any span" title="a<b >c">字</span>'],
+    ['reads a bare value', '<img src=https://pics.test/a.png alt=x>', '<img class="any img" src=https://pics.test/a.png alt=x>'],
+    ['keeps runs of spaces in the text, not in attribute values', '<p title="a  b">一  二   三</p>', '<p class="any p" title="a  b">一\u2002\u2002二\u2002\u2002\u2002三</p>'],
+    ['leaves a comment alone', '<!-- <p>旧  的</p> --><p>新</p>', '<!-- <p>旧  的</p> --><p class="any p">新</p>'],
+    ['leaves the content of a style element alone', '<style>p::before{content:"<b>"}</style><p>字</p>', '<style class="any style">p::before{content:"<b>"}</style><p class="any p">字</p>'],
+    ['takes a "<" that starts no tag as text', '<p>1 <  2 < b</p>', '<p class="any p">1 <\u2002\u20022 < b</p>'],
+    ['leaves a tag the text ends in as it is', '<p>一</p><img src="https://pics.test/a', '<p class="any p">一</p><img src="https://pics.test/a'],
+  ])('%s', (_name, html, shown) => {
+    expect(richTextHtml(html)).toBe(shown)
+  })
+
+  it('shows what the HTML holds: no stray text, and attribute values as written', () => {
+    const root = document.createElement('div')
+    root.innerHTML = richTextHtml(`<section style="background-image:${SVG.replace(/"/g, '&quot;')}"><p title="a<b">正文</p></section>`)
+    expect(root.textContent).toBe('正文')
+    expect(root.querySelector('section')?.getAttribute('style')).toBe(`background-image:${SVG}`)
+    expect(root.querySelector('p')?.getAttribute('title')).toBe('a<b')
+    expect(root.querySelector('p')?.className).toBe('any p')
   })
 })
 

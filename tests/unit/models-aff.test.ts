@@ -4,6 +4,8 @@ import { BizError } from '@/modules/http'
 import { percent, groupDigits } from '@/utils/number'
 import { affPlan } from '@/utils/aff'
 import { mockFetch, envelope, bizFail } from './fetch-mock'
+import { findHandler } from '../../fake-service/core'
+import '../../fake-service/routes'
 
 type Op = (body?: object) => Promise<unknown>
 const op = (group: string, name: string): Op => {
@@ -12,37 +14,39 @@ const op = (group: string, name: string): Op => {
 }
 
 describe('AffModel', () => {
-  it.each<[string, string, string, object | undefined]>([
-    ['', 'affPlanApply', '/aff/affPlanApply', { aff_type: 1 }],
-    ['', 'getAffUser', '/aff/getAffUser', undefined],
-    ['', 'createAffRedeem', '/aff/createAffRedeem', { rewards_type: 'gift' }],
-    ['', 'getAffRedeemList', '/aff/getAffRedeemList', undefined],
-    ['', 'getAffTraffic', '/aff/getAffTraffic', undefined],
-    ['Task', 'getTaskMediaList', '/aff/task/getTaskMediaList', undefined],
-    ['Task', 'getTaskList', '/aff/task/getTaskList', { article_id: 7, page: 0, pagesize: TASK_PAGE_SIZE }],
+  it.each<[string, string, object | undefined]>([
+    ['', 'affPlanApply', { aff_type: 1 }],
+    ['', 'getAffUser', undefined],
+    ['', 'createAffRedeem', { rewards_type: 'gift' }],
+    ['', 'getAffRedeemList', undefined],
+    ['', 'getAffTraffic', undefined],
+    ['Task', 'getTaskMediaList', undefined],
+    ['Task', 'getTaskList', { article_id: 7, page: 0, pagesize: TASK_PAGE_SIZE }],
     // "" asks for every medium and must reach the service as such.
-    ['Task', 'getArticleList', '/aff/task/getArticleList', { media_id: '', page: 2, pagesize: TASK_PAGE_SIZE }],
-    ['Task', 'taskApply', '/aff/task/taskApply', { task_id: 31 }],
-    ['Apply', 'getUserApplyList', '/aff/apply/getUserApplyList', { page: 0, pagesize: TASK_PAGE_SIZE }],
-    ['Apply', 'applyRemove', '/aff/apply/applyRemove', { apply_id: 5 }],
-    ['Apply', 'applyFinish', '/aff/apply/applyFinish', { apply_id: 5, publish_url: 'https://mp.example/s/abc' }],
-    ['Apply', 'runMpSyncTask', '/aff/apply/runMpSyncTask', { task_id: 31, appid: 'wx123' }],
-    ['', 'affProfileUpdate', '/aff/affProfileUpdate', undefined],
-    ['', 'getAffUserList', '/aff/getAffUserList', undefined],
-    ['', 'getAffOrderList', '/aff/getAffOrderList', undefined],
-    ['', 'getAffRewardList', '/aff/getAffRewardList', undefined],
-    ['', 'getAffRewardApplyList', '/aff/getAffRewardApplyList', undefined],
-    ['', 'affRewardApply', '/aff/affRewardApply', undefined],
-    ['Task', 'getUserTaskList', '/aff/task/getUserTaskList', undefined],
-    ['Task', 'getTaskByTaskId', '/aff/task/getTaskByTaskId', undefined],
-    ['Task', 'getTaskSkin', '/aff/task/getTaskSkin', undefined],
-    ['Apply', 'getApplyByApplyId', '/aff/apply/getApplyByApplyId', undefined],
-    ['RewardTasks', 'getRewardList', '/aff/rewardTasks/getRewardList', undefined],
-  ])('%s.%s posts to %s its argument unchanged, {} without one', async (group, name, path, body) => {
-    const sent = mockFetch({ [path]: envelope({ from: name }) })
+    ['Task', 'getArticleList', { media_id: '', page: 2, pagesize: TASK_PAGE_SIZE }],
+    ['Task', 'taskApply', { task_id: 31 }],
+    ['Apply', 'getUserApplyList', { page: 0, pagesize: TASK_PAGE_SIZE }],
+    ['Apply', 'applyRemove', { apply_id: 5 }],
+    ['Apply', 'applyFinish', { apply_id: 5, publish_url: 'https://mp.example/s/abc' }],
+    ['Apply', 'runMpSyncTask', { task_id: 31, appid: 'wx123' }],
+    ['', 'affProfileUpdate', undefined],
+    ['', 'getAffUserList', undefined],
+    ['', 'getAffOrderList', undefined],
+    ['', 'getAffRewardList', undefined],
+    ['', 'getAffRewardApplyList', undefined],
+    ['', 'affRewardApply', undefined],
+    ['Task', 'getUserTaskList', undefined],
+    ['Task', 'getTaskByTaskId', undefined],
+    ['Task', 'getTaskSkin', undefined],
+    ['Apply', 'getApplyByApplyId', undefined],
+    ['RewardTasks', 'getRewardList', undefined],
+  ])('%s.%s posts its argument unchanged, {} without one, to the route of its name the service answers', async (group, name, body) => {
+    const sent = mockFetch({ [`/${name}`]: envelope({ from: name }) })
     await expect(op(group, name)(body)).resolves.toEqual({ from: name })
     expect(sent).toHaveLength(1)
-    expect(sent[0].url).toMatch(new RegExp(`/api${path}$`))
+    const path = new URL(sent[0].url).pathname.replace(/^\/api/, '')
+    expect(path.split('/').pop()).toBe(name)
+    expect(findHandler('api', path), path).toBeDefined()
     expect(sent[0].method).toBe('POST')
     expect(sent[0].body).toEqual(body ?? {})
   })

@@ -4,6 +4,8 @@ import { ChatLogModel } from '@/models/chatLog'
 import { GrammarModel } from '@/models/grammar'
 import { BizError } from '@/modules/http'
 import { mockFetch, envelope, bizFail } from './fetch-mock'
+import { findHandler } from '../../fake-service/core'
+import '../../fake-service/routes'
 
 describe('ChatLogModel', () => {
   it('lists add create_time_raw as "MM-dd HH:mm" and keep the service fields', async () => {
@@ -25,10 +27,12 @@ describe('ChatLogModel', () => {
     ['upgradeWidgetContentLevel', { log_id: 3 }],
     ['updateLogThumbs', { log_id: 3 }],
     ['importNoteContent', { content: 'x' }],
-  ] as const)('%s posts its body unchanged to "/chatLog/%s" and yields data', async (name, body) => {
-    const sent = mockFetch({ [`/chatLog/${name}`]: envelope({ ok: name }) })
+  ] as const)('%s posts its body unchanged to the route of its name the service answers, and yields data', async (name, body) => {
+    const sent = mockFetch({ [`/${name}`]: envelope({ ok: name }) })
     await expect((ChatLogModel[name] as (b: object) => Promise<unknown>)(body)).resolves.toEqual({ ok: name })
-    expect(sent[0].url).toMatch(new RegExp(`/api/chatLog/${name}$`))
+    const path = new URL(sent[0].url).pathname.replace(/^\/api/, '')
+    expect(path.split('/').pop()).toBe(name)
+    expect(findHandler('api', path), path).toBeDefined()
     expect(sent[0].body).toEqual(body)
   })
 

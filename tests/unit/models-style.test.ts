@@ -13,9 +13,9 @@ describe('template cipher', () => {
     const c = aesEncrypt(TITLE, key, iv)
     expect(c).toMatch(/^[A-Za-z0-9+/]+=*$/)
     expect(aesDecrypt(c, key, iv)).toBe(TITLE)
-    expect(() => aesDecrypt(c, 'x'.repeat(16), iv)).toThrow()
-    expect(() => aesDecrypt('not base64!', key, iv)).toThrow()
-    expect(() => aesDecrypt(c, 'short', iv)).toThrow()
+    expect(() => aesDecrypt(c, 'x'.repeat(16), iv)).toThrow('bad decrypt')
+    expect(() => aesDecrypt('not base64!', key, iv)).toThrow('invalid base64')
+    expect(() => aesDecrypt(c, 'short', iv)).toThrow('AES key and IV must be 16 bytes')
   })
 
   it('agrees with the standard Base64 of UTF-8 text', () => {
@@ -57,7 +57,7 @@ describe('StyleModel', () => {
 
   it('one template that cannot be decrypted fails getDefaultStyle', async () => {
     mockFetch({ '/style/getDefaultStyle': envelope({ title: { template: 'garbage', template_encrypted: true } }) })
-    await expect(StyleModel.getDefaultStyle({})).rejects.toThrow()
+    await expect(StyleModel.getDefaultStyle({})).rejects.toThrow('ciphertext must be multiple of 16')
   })
 
   it('getStyleList decrypts one by one and leaves a broken one as it arrived', async () => {

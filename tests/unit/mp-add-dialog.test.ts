@@ -28,16 +28,18 @@ function link(code: string) {
 }
 
 type Reply = ReturnType<typeof envelope> | ReturnType<typeof bizFail>
+/** One poll request, held until the test answers, fails or refuses it. */
+interface Poll { code: string; answer: (data: unknown) => void; fail: () => void; refuse: (code: number, message: string) => void }
 
 /** The service: each link request gets the next code; each poll reply is held until the test gives it. */
 function service(opts: { link?: () => Reply; qrcode?: string } = {}) {
   let n = 0
-  const polls: Array<{ code: string; answer: (data: unknown) => void; fail: () => void }> = []
+  const polls: Poll[] = []
   const sent = mockFetch({
     '/mp/component/getH5AuthUrl': () => opts.link?.() ?? envelope({ url: link(`code@${++n}`), qrcode: opts.qrcode ?? PNG, shortUrl: 's' }),
     '/mp/app/queryAuthTask': (req: SentRequest) => {
       const d = deferred<Reply | Error>()
-      polls.push({ code: (req.body as { pre_auth_code: string }).pre_auth_code, answer: (data) => d.resolve(envelope(data)), fail: () => d.resolve(new TypeError('Failed to fetch')) })
+      polls.push({ code: (req.body as { pre_auth_code: string }).pre_auth_code, answer: (data) => d.resolve(envelope(data)), fail: () => d.resolve(new TypeError('Failed to fetch')), refuse: (code, message) => d.resolve(bizFail(code, message)) })
       return d.promise
     },
   })
@@ -180,16 +182,49 @@ describe('MpAccountAddDialog: the poll', () => {
     expect(polls).toHaveLength(0)
   })
 
-  it('a failed poll request ends the poll silently and keeps the code', async () => {
+  it.each([
+    ['an expired code', (p: Poll) => p.refuse(40006, '二维码已过期'), '二维码已过期，请重新获取二维码'],
+    ['a refused check', (p: Poll) => p.refuse(50000, '服务繁忙'), '授权结果查询失败，请重新获取二维码'],
+    ['a check that never reached the service', (p: Poll) => p.fail(), '授权结果查询失败，请重新获取二维码'],
+  ])('%s ends the poll, says so in place of the dead code, and a new code can be had', async (_, end, said) => {
+    const { sent, polls } = service()
+    signIn()
+    const w = await open()
+    await advance(2000)
+    end(polls[0])
+    await flushPromises()
+    await advance(10000)
+    expect(polls).toHaveLength(1)
+    expect(w.find('.mp-add-error-text').text()).toBe(said)
+    expect(w.find('img.mp-add-qrcode').exists()).toBe(false)
+    expect(w.find('.mp-add-actions').exists()).toBe(false)
+    expect(w.text()).not.toContain('使用公众号绑定的')
+    expect(toasts()).toEqual([])
+    expect(w.emitted('input')).toBeUndefined()
+
+    await w.findAll('.mp-add-error .van-button').find((b) => b.text() === '重新获取二维码')!.trigger('click')
+    await flushPromises()
+    expect(bodiesTo(sent, '/mp/component/getH5AuthUrl')).toHaveLength(2)
+    expect(w.find('.mp-add-error').exists()).toBe(false)
+    expect(w.find('img.mp-add-qrcode').exists()).toBe(true)
+    await advance(2000)
+    polls[1].answer({ appid: 'wxNEW' })
+    await flushPromises()
+    expect(polls.map((p) => p.code)).toEqual(['code@1', 'code@2'])
+    expect(w.emitted('on-add')).toHaveLength(1)
+  })
+
+  it('a failed check that arrives after the dialog closed leaves nothing behind for the next opening', async () => {
     const { polls } = service()
     signIn()
     const w = await open()
     await advance(2000)
-    polls[0].fail()
+    await w.find('.mp-add-close').trigger('click')
+    polls[0].refuse(40006, '二维码已过期')
     await flushPromises()
-    await advance(10000)
-    expect(polls).toHaveLength(1)
-    expect(toasts()).toEqual([])
+    await w.setProps({ value: true })
+    await flushPromises()
+    expect(w.find('.mp-add-error').exists()).toBe(false)
     expect(w.find('img.mp-add-qrcode').exists()).toBe(true)
   })
 

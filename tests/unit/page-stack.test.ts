@@ -83,14 +83,14 @@ describe('page stack', () => {
   })
 
   it.each([
-    ['navigateTo a tab', () => navigateTo({ url: '/pages/index/magic' })],
-    ['redirectTo a tab', () => redirectTo({ url: '/pages/index/user' })],
-    ['switchTab to a page', () => switchTab({ url: '/pages/x/a' })],
-    ['an unknown route', () => navigateTo({ url: '/pages/nope' })],
-    ['back from the first page', () => navigateBack()],
-  ])('%s fails', async (_n, call) => {
+    ['navigateTo a tab', () => navigateTo({ url: '/pages/index/magic' }), 'navigateTo:fail can not navigateTo a tabbar page'],
+    ['redirectTo a tab', () => redirectTo({ url: '/pages/index/user' }), 'redirectTo:fail can not redirectTo a tabbar page'],
+    ['switchTab to a page', () => switchTab({ url: '/pages/x/a' }), 'switchTab:fail can not switch to no-tabBar page'],
+    ['an unknown route', () => navigateTo({ url: '/pages/nope' }), 'navigateTo:fail page "pages/nope" is not found'],
+    ['back from the first page', () => navigateBack(), 'navigateBack:fail cannot navigate back at first page'],
+  ])('%s fails', async (_n, call, errMsg) => {
     openLaunchPage({ path: 'pages/index/index', query: {} })
-    await expect(call()).rejects.toHaveProperty('errMsg')
+    await expect(call()).rejects.toMatchObject({ errMsg })
   })
 
   it('pull-down refresh reaches the top page and stops when the page says so', async () => {

@@ -73,7 +73,7 @@ describe('PagedList', () => {
     expect(list.items.map((r) => r.id)).toEqual([1, 2, 3, 4])
   })
 
-  it('a reply for the list before a reset is dropped, and the new list loads at once', async () => {
+  it('a reply for the list before a refresh is dropped, and the new list loads at once', async () => {
     const s = scripted()
     const list = make(s.fetch)
     void list.next()
@@ -85,6 +85,69 @@ describe('PagedList', () => {
     expect(await again).toBe(true)
     expect(list.items.map((r) => r.id)).toEqual([1])
     expect(s.asked).toEqual([0, 0])
+  })
+
+  /** Two pages shown and the end reached: [1, 2, 3], [4], then an empty page. */
+  async function ended() {
+    const s = scripted()
+    const list = make(s.fetch)
+    for (const p of [rows(1, 2, 3), rows(4), rows()]) {
+      void list.next()
+      await s.answer(p)
+    }
+    return { s, list }
+  }
+
+  it('a refresh keeps the records shown until page 0 arrives, then shows only it and forgets the end', async () => {
+    const { s, list } = await ended()
+    const epoch = list.epoch
+    const going = list.refresh()
+    expect(list.items.map((r) => r.id)).toEqual([1, 2, 3, 4])
+    expect(list).toMatchObject({ loading: true, loaded: true })
+    // A page asked meanwhile waits for the refresh.
+    expect(await list.next()).toBe(false)
+    await s.answer(rows(9, 1, 2))
+    expect(await going).toBe(true)
+    expect(list.items.map((r) => r.id)).toEqual([9, 1, 2])
+    expect(list).toMatchObject({ page: 1, finished: false, error: '' })
+    expect(list.epoch).not.toBe(epoch)
+    void list.next()
+    await s.answer(rows(3))
+    expect(s.asked).toEqual([0, 1, 2, 0, 1])
+  })
+
+  it('a failed refresh keeps the records, the page and the end as they were', async () => {
+    const { s, list } = await ended()
+    const epoch = list.epoch
+    const going = list.refresh()
+    await s.answer(new Error('刷新失败'))
+    expect(await going).toBe(false)
+    expect(list.items.map((r) => r.id)).toEqual([1, 2, 3, 4])
+    expect(list).toMatchObject({ page: 3, finished: true, loaded: true, loading: false, error: '刷新失败', epoch })
+    // The list shown is the one a profile reload asks again: its last page, not page 0.
+    void list.reload()
+    await s.answer(rows(5))
+    expect(list.items.map((r) => r.id)).toEqual([1, 2, 3, 4, 5])
+    expect(s.asked).toEqual([0, 1, 2, 0, 2])
+  })
+
+  it('a failed refresh of a list that never arrived leaves it unloaded, with the reason', async () => {
+    const s = scripted()
+    const list = make(s.fetch)
+    void list.next()
+    await s.answer(new Error('网络错误'))
+    void list.refresh()
+    await s.answer(new Error('刷新失败'))
+    expect(list).toMatchObject({ items: [], loaded: false, error: '刷新失败' })
+  })
+
+  it('restart empties the list at once: the records shown belong to another filter', async () => {
+    const { s, list } = await ended()
+    void list.restart()
+    expect(list.items).toEqual([])
+    expect(list.loaded).toBe(false)
+    await s.answer(new Error('x'))
+    expect(list).toMatchObject({ items: [], loaded: false, error: 'x' })
   })
 
   it('another owner empties the list; the same owner keeps it', async () => {

@@ -5,6 +5,7 @@ import SyncPage, { SYNCED_ROUTE } from '@/pages/publish/sync.vue'
 import { callHook, navigateBack } from '@/platform/router'
 import { showModal } from '@/platform/ui'
 import { syncProblem, type PublishLog } from '@/utils/publish'
+import { clearSyncJobs } from '@/utils/syncJobs'
 import { mockFetch, type SentRequest } from './fetch-mock'
 import { FREE, signIn, account, mountOptions, deferred, bodiesTo, envelope, bizFail, resetScreens, toasts } from './mp-helpers'
 import { article, note } from './publish-helpers'
@@ -70,6 +71,7 @@ enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   resetScreens()
+  clearSyncJobs()
   vi.mocked(navigateBack).mockClear()
 })
 
@@ -326,3 +328,73 @@ describe('the sync job', () => {
     expect(bodiesTo(sent, '/mp/posts/onSyncPosts')).toHaveLength(2)
   })
 })
+
+describe('the sync job, the page left and opened again', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+
+  const report = (status: number) => envelope({ post_id: 'P1', sync_type: 0, status })
+  const leave = async (w: Awaited<ReturnType<typeof openPage>>['w']) => {
+    callHook(w.vm, 'onUnload')
+    w.unmount()
+    await flushPromises()
+  }
+
+  it('left between polls: opened again for the writing, it follows the same job to its end and sends no second one', async () => {
+    const sent = service({ polls: [report(0), report(0), report(1)] })
+    signIn()
+    const first = await openPage()
+    await tapSync(first.w)
+    await advance(1000)
+    await leave(first.w)
+    const { w, goUrl } = await openPage()
+    expect(syncButton(w).classes()).toContain('van-button--loading')
+    await tapSync(w)
+    await advance(2000)
+    expect(goUrl.mock.calls).toEqual([[SYNCED_ROUTE]])
+    expect(bodiesTo(sent, '/mp/posts/onSyncPosts')).toHaveLength(1)
+    expect(bodiesTo(sent, '/mp/posts/getPostByPostId')).toEqual([{ post_id: 'P1' }, { post_id: 'P1' }, { post_id: 'P1' }])
+    expect(syncButton(w).classes()).not.toContain('van-button--loading')
+    // Seen to end: the next opening is idle.
+    await leave(w)
+    const again = await openPage()
+    expect(syncButton(again.w).classes()).not.toContain('van-button--loading')
+  })
+
+  it('left while the job was being created: the opening that follows waits for it, then follows it', async () => {
+    const held = deferred<Reply>()
+    const sent = service({ sync: () => held.promise as unknown as Reply, polls: [report(1)] })
+    signIn()
+    const first = await openPage()
+    await tapSync(first.w)
+    await leave(first.w)
+    const { w, goUrl } = await openPage()
+    expect(syncButton(w).classes()).toContain('van-button--loading')
+    await tapSync(w)
+    held.resolve(envelope({ post_id: 'P1' }))
+    await advance(1000)
+    expect(goUrl.mock.calls).toEqual([[SYNCED_ROUTE]])
+    expect(bodiesTo(sent, '/mp/posts/onSyncPosts')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refused job request', { sync: () => bizFail(50000, '服务繁忙') }, { log_id: '1' }, false],
+    ['a refused report', { polls: [bizFail(40008, '同步任务不存在')] }, { log_id: '1' }, false],
+    ['an unanswered report', { polls: [new TypeError('Failed to fetch'), report(1)] }, { log_id: '1' }, true],
+    ['a job that does not send the writing', { polls: [report(0)] }, { log_id: '9' }, false],
+    ['a sign-in as another account', { polls: [report(0)] }, { log_id: '1' }, false],
+  ] as const)('opened again after %s, the page follows the job only while it has not been seen to end', async (name, opts, query, follows) => {
+    const sent = service(opts as ServiceOptions)
+    signIn()
+    const first = await openPage()
+    await tapSync(first.w)
+    await advance(1000)
+    await leave(first.w)
+    if (name === 'a sign-in as another account') signIn(FREE)
+    const polled = bodiesTo(sent, '/mp/posts/getPostByPostId').length
+    const { w } = await openPage(query)
+    await advance(1000)
+    expect(bodiesTo(sent, '/mp/posts/getPostByPostId').length - polled).toBe(follows ? 1 : 0)
+    expect(syncButton(w).exists() && syncButton(w).classes().includes('van-button--loading')).toBe(false)
+  })
+})
+

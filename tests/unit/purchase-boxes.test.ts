@@ -151,6 +151,7 @@ describe('token and binding boxes', () => {
     store.commit('user/clearSession')
     await nextTick()
     expect(w.find('.pack-body').exists()).toBe(false)
+    expect(w.find('.signed-out-prompt').text()).toContain('登录后即可增购大模型 Tokens 加油包')
   })
 
   it('the token box links the agreement and privacy pages; the binding box has no agreement lines', async () => {
@@ -304,6 +305,14 @@ describe('membership card', () => {
     store.state.consts.showPaymentBox = true
     await flushPromises()
     expect(w.find('.pay-card').exists()).toBe(false)
+    // Not a bare overlay: it says why it is empty and offers the login, which stands below the box.
+    expect(w.find('.signed-out-prompt').text()).toContain('登录后即可开通会员')
+    await w.find('.signed-out-login').trigger('click')
+    await flushPromises()
+    expect(store.state.consts.showLoginBox).toBeTruthy()
+    expect(store.state.consts.showPaymentBox).toBe(false)
+    store.state.consts.showPaymentBox = true
+    await flushPromises()
     signIn()
     await flushPromises()
     expect(w.find('.pay-head').text()).toBe('开通会员解锁超值AI技能')

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
 import { prepareSafeHtml, safeHtml, safeStyle, vSafeHtml } from '@/utils/safeHtml'
 import { renderHtml, templates } from '@/utils/markdown/render'
+import { richTextHtml } from '@/utils/html'
 import styles from '../../fake-service/fixtures/styles.json'
 import type { ContentNode } from '@/utils/markdown/types'
 
@@ -13,15 +14,15 @@ const WithVHtml = defineComponent({
   template: '<div class="answer" v-html="safeHtml(html)"></div>',
 })
 const WithDirective = defineComponent({
-  props: { html: { type: String, default: '' } },
   directives: { safeHtml: vSafeHtml },
+  props: { html: { type: String, default: '' } },
   template: '<div class="answer" v-safe-html="html"></div>',
 })
 
 // The directive with its text sanitised ahead, in the task before the screen update.
 const WithPrepared = defineComponent({
-  props: { html: { type: String, default: '' } },
   directives: { safeHtml: vSafeHtml },
+  props: { html: { type: String, default: '' } },
   beforeMount() { prepareSafeHtml(this.html) },
   beforeUpdate() { prepareSafeHtml(this.html) },
   template: '<div class="answer" v-safe-html="html"></div>',
@@ -156,7 +157,13 @@ describe('safeHtml keeps only what a writing is typeset with', () => {
     ['a fixed layer through a custom property', '--p: fixed; position: var(--p);color:red', 'color:red'],
     ['a picture from http', 'background:url(http://evil.test/p.png);color:red', 'color:red'],
     ['a script address', "background-image:url('javascript:alert(1)');color:red", 'color:red'],
-    ['an inline picture', 'background:url(data:image/png;base64,AAAA);color:red', 'color:red'],
+    ['an inline page', 'background:url(data:text/html;base64,PHNjcmlwdD4=);color:red', 'color:red'],
+    ['an inline page in capitals', 'background:url( DATA:TEXT/HTML,x);color:red', 'color:red'],
+    ['an address behind an escape', 'background:u\\72l(http://evil.test/p.png);color:red', 'color:red'],
+    ['a picture from http after an inline one', 'background:url(data:image/png;base64,AA),url(http://evil.test/p.png);color:red', 'color:red'],
+    ['a picture from http after a comment mark inside a string', "background:url('data:image/png,/*'),url(http://evil.test/p.png) /* */;color:red", 'color:red'],
+    ['a picture from http in an image set', 'background-image:image-set("http://evil.test/p.png" 1x);color:red', 'color:red'],
+    ['a picture from http in a prefixed image set', "background-image:-webkit-image-set('https://pics.test/a.png' 1x, 'http://evil.test/p.png' 2x);color:red", 'color:red'],
     ['an expression', 'width:expression(alert(1));color:red', 'color:red'],
     ['an import', '@import url(https://evil.test/a.css);color:red', 'color:red'],
     ['a behaviour', 'behavior:url(x.htc);color:red', 'color:red'],
@@ -171,9 +178,25 @@ describe('safeHtml keeps only what a writing is typeset with', () => {
     'position:absolute !important',
     'background-attachment:fixed;background-position:center',
     'background:url("https://pics.test/p.png") no-repeat;font-family:"\\5FAE\\8F6F\\96C5\\9ED1"',
+    'background:url(data:image/png;base64,AAAA) no-repeat',
+    `background-image:url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg'><defs><linearGradient id='g'/></defs><rect fill='url(%23g)'/></svg>")`,
+    "background:url('data:image/svg+xml;charset=utf-8,%3Csvg%3E%3C/svg%3E') center/cover,url(https://pics.test/p.png);content:'/*'",
     'margin:0;',
+    'background-image:image-set("https://pics.test/a.png" 1x, url(data:image/png;base64,AA) 2x)',
   ])('keeps the style %s as written', (style) => {
     expect(safeStyle(style)).toBe(style)
+  })
+
+  it('shows a decoration a template draws as an inline SVG background, through the rich-text view too', () => {
+    const svg = `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' width='8' height='8'><circle r='4' fill='url(%23g)'/></svg>`
+    const html = `<section style="background-image:url(&quot;${svg}&quot;);padding:8px"><p title="a<b">正文</p></section><svg><circle r="4"/></svg>`
+    for (const shown of [html, richTextHtml(html)]) {
+      const root = clean(shown)
+      expect(root.querySelector('section')?.getAttribute('style')).toBe(`background-image:url("${svg}");padding:8px`)
+      expect(root.querySelector('p')?.getAttribute('title')).toBe('a<b')
+      expect(root.querySelector('svg, circle')).toBeNull()
+      expect(root.textContent).toBe('正文')
+    }
   })
 
   it('drops a style left with nothing, and keeps links, pictures and table parts', () => {

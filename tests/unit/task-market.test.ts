@@ -573,3 +573,55 @@ describe('the applications page', () => {
     expect(texts(w, '.apply-no')).toEqual(['任务编号：803'])
   })
 })
+
+describe('a pull-down on the market pages', () => {
+  const PAGES = [
+    { name: 'the task list', page: TaskList, path: '/aff/task/getArticleList', row: (id: number) => content(id), card: '.task-item', more: { '/aff/task/getTaskMediaList': envelope(MEDIA) } },
+    { name: 'the applications', page: ApplyList, path: '/aff/apply/getUserApplyList', row: (id: number) => apply(id), card: '.apply-item', more: {} },
+  ]
+
+  it.each(PAGES)('$name: a failed one keeps the cards shown and tells why', async ({ page, path, row, card, more }) => {
+    const svc = pagedService(path, row, more)
+    svc.pages.push([1, 2], new Error('刷新失败'))
+    promoter()
+    const w = await mountPage(page)
+    await hook(w, 'onPullDownRefresh')
+    expect(toasts()).toEqual(['刷新失败'])
+    expect(w.findAll(card)).toHaveLength(2)
+    expect(w.find('.list-failed').exists()).toBe(false)
+    expect(svc.asked().map((b) => b.page)).toEqual([0, 0])
+  })
+
+  it('the applications: a card is rebuilt by a refresh once page 0 has arrived', async () => {
+    const svc = pagedService('/aff/apply/getUserApplyList', (id) => apply(id))
+    const late = deferred<number[]>()
+    svc.pages.push([1], late.promise)
+    promoter()
+    const w = await mountPage(ApplyList)
+    const before = w.findComponent(ApplyItem).vm
+    callHook(w.vm, 'onPullDownRefresh')
+    await flushPromises()
+    expect(w.findComponent(ApplyItem).vm).toBe(before)
+    late.resolve([1])
+    await flushPromises()
+    expect(w.findAll('.apply-item')).toHaveLength(1)
+    expect(w.findComponent(ApplyItem).vm).not.toBe(before)
+  })
+
+  it('the task list: another medium empties the list at once; the active one keeps it until its page arrives', async () => {
+    const svc = pagedService('/aff/task/getArticleList', (id) => content(id), { '/aff/task/getTaskMediaList': envelope(MEDIA) })
+    const late = deferred<number[]>()
+    svc.pages.push([1, 2], late.promise, [7])
+    promoter()
+    const w = await mountPage(TaskList)
+    await w.find('.task-media-tab.active').trigger('click')
+    expect(w.findAll('.task-item')).toHaveLength(2)
+    late.resolve([3])
+    await flushPromises()
+    expect(w.vm.pages.items.map((c: TaskArticle) => c.article_id)).toEqual([3])
+    await w.findAll('.task-media-tab')[1].trigger('click')
+    expect(w.findAll('.task-item')).toHaveLength(0)
+    await flushPromises()
+    expect(w.vm.pages.items.map((c: TaskArticle) => c.article_id)).toEqual([7])
+  })
+})

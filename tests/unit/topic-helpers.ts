@@ -21,6 +21,8 @@ export interface LiveStream {
   push(text: string): void
   /** Ends the response. */
   end(): void
+  /** The connection breaks. */
+  drop(): void
   signal: AbortSignal
 }
 
@@ -56,7 +58,7 @@ export function liveService(routes: Record<string, Route> = {}) {
       const body = new ReadableStream<Uint8Array>({ start(c) { ctl = c } })
       const signal = req.signal!
       signal.addEventListener('abort', () => ctl.error(new DOMException('aborted', 'AbortError')))
-      streams.push({ url: req.url, push: (t) => ctl.enqueue(enc.encode(t)), end: () => ctl.close(), signal })
+      streams.push({ url: req.url, push: (t) => ctl.enqueue(enc.encode(t)), end: () => ctl.close(), drop: () => ctl.error(new TypeError('network error')), signal })
       return { raw: { ok: true, status: 200, headers: new Headers({ 'content-type': 'text/event-stream' }), body } }
     },
     ...Object.fromEntries(Object.entries(routes).map(([k, fn]) => [k, json(fn)])),

@@ -107,6 +107,37 @@ describe('the check', () => {
     expect(store.state.global.version).toBe(expected.versionName)
   })
 
+  // What was stored may not be what was meant: a pair that is no version is dropped, never shown or sent.
+  it.each([
+    ['a record as the name', { a: 1 }, 111],
+    ['a list as the name', [1, 2, 3], 111],
+    ['a number as the name', 1011, 111],
+    ['a 4 MB text as the name', '1'.repeat(4 * 1024 * 1024), 111],
+    ['words as the name', '最新版', 111],
+    ['a record as the code', '1.0.11', { v: 111 }],
+    ['a fraction as the code', '1.0.11', 1.5],
+    ['a list as the code', '1.0.11', [111]],
+  ])('%s: the package\'s own version is shown and sent, and the pair is dropped', async (_, name, code) => {
+    storage.set(update.WGT_VERSION_KEY, name)
+    storage.set(update.WGT_VERSION_CODE_KEY, code)
+    const sent = serve()
+    await update.checkVersion()
+    const expected = { versionName: PACKAGE_VERSION.name, versionCode: PACKAGE_VERSION.code }
+    expect(checks(sent)[0].body).toMatchObject(expected)
+    expect(store.state.global.version).toBe(PACKAGE_VERSION.name)
+    expect(storage.get(update.WGT_VERSION_KEY)).toBeUndefined()
+    expect(storage.get(update.WGT_VERSION_CODE_KEY)).toBeUndefined()
+  })
+
+  it.each([
+    ['1.0.11', 111],
+    ['2.1.0-beta.2', '210'],
+  ])('a stored version %s with code %j is kept', (name, code) => {
+    storage.set(update.WGT_VERSION_KEY, name)
+    storage.set(update.WGT_VERSION_CODE_KEY, code)
+    expect(update.getCurrentVersion()).toEqual({ versionName: name, versionCode: code })
+  })
+
   it.each([
     ['no update', { code: 0, data: { needUpdate: false } }],
     ['no data', { code: 0 }],
@@ -222,22 +253,31 @@ describe('hot-update package', () => {
 })
 
 describe('where a package may come from', () => {
-  const SERVICE = new URL(configs.api).origin
-  const setting = configs.updateHost
+  // Named hosts, as a release build has them, so that look-alikes of a name can be tried.
+  const SERVICE = 'https://api.quorvel.example'
+  const saved = { api: configs.api, consoleUrl: configs.consoleUrl, updateHost: configs.updateHost }
   beforeEach(() => {
-    configs.updateHost = 'https://dl.quorvel.example'
-    return () => { configs.updateHost = setting }
+    Object.assign(configs, { api: SERVICE + '/api', consoleUrl: 'https://console.quorvel.example/console', updateHost: 'https://dl.quorvel.example' })
+    return () => { Object.assign(configs, saved) }
   })
 
   it.each([
     ['the service host, optional', SERVICE + '/static/update/p.wgt', false, true],
     ['the service host, forced', SERVICE + '/static/update/p.wgt', true, true],
+    ['the console host, forced', 'https://console.quorvel.example/static/p.wgt', true, true],
     ['the update host setting, forced', 'https://dl.quorvel.example/p.wgt', true, true],
     ['another host, optional', 'https://cdn.elsewhere.example/p.wgt', false, false],
     ['another host, forced', 'https://cdn.elsewhere.example/p.wgt', true, false],
     ['the update host over http, forced', 'http://dl.quorvel.example/p.wgt', true, false],
-    ['a look-alike of the service host, forced', SERVICE + '.evil.example/p.wgt', true, false],
-    ['another host behind the service host as user name, forced', `http://${new URL(SERVICE).host}@evil.example/p.wgt`, true, false],
+    // Look-alikes: each begins or ends like a trusted origin, or carries it elsewhere in the address.
+    ['the service host name followed by another domain', SERVICE + '.evil.net/p.wgt', true, false],
+    ['the service host on another port', SERVICE + ':8443/p.wgt', true, false],
+    ['the update host name followed by another domain', 'https://dl.quorvel.example.evil.net/p.wgt', true, false],
+    ['the update host on another port', 'https://dl.quorvel.example:444/p.wgt', true, false],
+    ['a host whose name ends in the service host name', 'https://evilapi.quorvel.example/p.wgt', true, false],
+    ['another host with the service host in its path', 'https://evil.net/api.quorvel.example/p.wgt', true, false],
+    ['another host behind the service host as user name', SERVICE + '@evil.net/p.wgt', true, false],
+    ['an address that does not parse', SERVICE + ':99999/p.wgt', true, false],
     ['no address, forced', '', true, false],
   ])('a hot update from %s', async (_n, downloadUrl, forceUpdate, trusted) => {
     const sent = serve({ check: offer({ downloadUrl, forceUpdate }), downloads: [{ chunks: [4] }] })

@@ -242,7 +242,7 @@ describe('work orders', () => {
     expect(w.find('.wo-list-phone').exists()).toBe(false)
   })
 
-  it('pull-down empties the list at once, asks page 0 and ends the gesture without waiting; signed out it asks nothing', async () => {
+  it('pull-down keeps the list until page 0 arrives, asks page 0 and ends the gesture without waiting; signed out it asks nothing', async () => {
     const replies: Array<ReturnType<typeof deferred<ReturnType<typeof envelope>>>> = []
     const sent = mockFetch({ '/workorder/getWorkorderList': () => { const d = deferred<ReturnType<typeof envelope>>(); replies.push(d); return d.promise } })
     const rows = (...ids: number[]) => envelope({ list: ids.map(LISTS[1].row) })
@@ -258,8 +258,7 @@ describe('work orders', () => {
     callHook(w.vm, 'onPullDownRefresh')
     expect(stop).toHaveBeenCalled()
     await w.vm.$nextTick()
-    expect(w.findAll('.wo-list-item')).toHaveLength(0)
-    expect(w.text()).toContain('暂无数据')
+    expect(w.findAll('.wo-list-item')).toHaveLength(3)
     replies[2].resolve(rows(9))
     await flushPromises()
     expect(w.findAll('.wo-list-item')).toHaveLength(1)
@@ -271,6 +270,25 @@ describe('work orders', () => {
     await flushPromises()
     expect(sent).toHaveLength(3)
     expect(w.text()).toContain('暂无数据')
+  })
+
+  it.each([
+    ['a failed pull-down keeps the work orders shown', [[3001], new Error('刷新失败')], ['3001'], null],
+    ['a failed pull-down after a failed first load still offers the retry', [new Error('服务繁忙'), new Error('刷新失败')], [], '刷新失败'],
+    ['a pull-down after an empty first page that fails keeps the empty state', [[], new Error('刷新失败')], [], null],
+  ] as const)('%s', async (_, replies, shown, failed) => {
+    const svc = pagedService('/workorder/getWorkorderList', (id) => ({ workorder_id: id, status: 1, content: [{ content: `工单${id}`, from: 'user' }] }))
+    svc.pages.push(...(replies as unknown as Array<number[] | Error>))
+    signIn(MEMBER)
+    const w = await mountPage(WorkorderList)
+    vi.mocked(showToast).mockClear()
+    callHook(w.vm, 'onPullDownRefresh')
+    await flushPromises()
+    expect(toasts()).toEqual(['刷新失败'])
+    expect(w.findAll('.wo-list-item').map((i) => i.find('.wo-list-summary').text())).toEqual(shown.map((id) => `工单${id}`))
+    expect(w.find('.list-failed').exists() ? w.find('.list-failed-text').text() : null).toBe(failed)
+    expect(w.text().includes('暂无数据')).toBe(!shown.length && !failed)
+    expect(svc.asked()).toEqual([0, 0])
   })
 
   it.each([
@@ -376,7 +394,7 @@ describe('invoices', () => {
   )
 
   it.each([
-    [0.3, 0.1, 0.2], [0.7, 0.1, 0.6], [398, 0, 398], [12.3, 0, 12.3], [0.1, 0.3, -0.2], [undefined, undefined, 0],
+    [0.3, 0.1, 0.2], [0.7, 0.1, 0.6], [398, 0, 398], [12.3, 0, 12.3], [0.3, 0.3, 0], [0.1, 0.3, 0], [undefined, undefined, 0],
   ])('paid %s, invoiced %s: %s to invoice', (total_recharge, total_invoice, amount) => {
     expect(invoiceableAmount({ user_id: 1, total_recharge, total_invoice })).toBe(amount)
   })
@@ -446,6 +464,38 @@ describe('invoices', () => {
     }])
     expect(w.emitted('on-change')).toHaveLength(1)
     expect((w.find('#invoice-name').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('more invoiced than paid shows 0 to invoice, the line alone, never a negative amount', async () => {
+    pagedService('/userInvoice/getUserInvoiceList/', (id) => ({ invoice_id: id, status: 1 }))
+    signIn(MEMBER, { total_recharge: 0.1, total_invoice: 0.3 })
+    const w = await mountPage(InvoiceList)
+    expect(w.find('.invoice-total').text()).toBe('当前可开票金额：0 元')
+    expect(w.find('.invoice-total').classes()).toContain('alone')
+  })
+
+  it('after an application the amount is read again, and "全部开具" offers what is left', async () => {
+    const profile = { ...MEMBER, total_recharge: 0.3, total_invoice: 0.1 }
+    const sent = mockFetch({
+      '/userInvoice/getUserInvoiceList/': envelope({ list: [] }),
+      '/userInvoice/insertInvoice/': () => { profile.total_invoice = 0.25; return envelope(null) },
+      '/user/profile/': () => envelope({ ...profile }),
+      '/aff/getAffUser': envelope({}),
+    })
+    signIn(MEMBER, { total_recharge: 0.3, total_invoice: 0.1 })
+    const w = await mountPage(InvoiceList)
+    await w.find('.invoice-total button').trigger('click')
+    const form = w.findComponent(InvoiceAddForm)
+    await form.find('.invoice-all').trigger('click')
+    for (const [id, text] of [['#invoice-name', '小鱼工作室'], ['#invoice-tax', '无'], ['#invoice-email', 'a@example.com']]) await form.find(id).setValue(text)
+    await form.find('.invoice-actions button').trigger('click')
+    await flushPromises()
+    expect(bodiesTo(sent, '/userInvoice/insertInvoice/')[0]).toMatchObject({ price: 0.2 })
+    expect(bodiesTo(sent, '/user/profile/')).toHaveLength(1)
+    expect(w.find('.invoice-total').text()).toBe('当前可开票金额：0.05 元申请发票')
+    await w.find('.invoice-total button').trigger('click')
+    await w.findComponent(InvoiceAddForm).find('.invoice-all').trigger('click')
+    expect((w.find('#invoice-price').element as HTMLInputElement).value).toBe('0.05')
   })
 
   it('the page: the amount line alone at 0; the form in its place; an application asks the page again', async () => {

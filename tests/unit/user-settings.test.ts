@@ -68,6 +68,9 @@ describe('the nickname', () => {
     await flushPromises()
     expect(bodiesTo(sent, '/user/updateNickname/')).toEqual(bodies)
     expect(store.state.user.user.nickname).toBe(bodies.length ? value : '林小夏')
+    // The field shows what is stored: an emptied one comes back to the stored name.
+    await flushPromises()
+    expect((w.find('input.settings-nickname').element as HTMLInputElement).value).toBe(store.state.user.user.nickname)
   })
 
   it('a refusal shows "错误提示" and keeps the nickname; the timer of another account sends nothing', async () => {
@@ -77,6 +80,8 @@ describe('the nickname', () => {
     await vi.advanceTimersByTimeAsync(NICKNAME_DELAY)
     expect(modals()).toEqual([{ title: '错误提示', content: '昵称最多 20 个字', showCancel: false }])
     expect(store.state.user.user.nickname).toBe('林小夏')
+    await flushPromises()
+    expect((w.find('input.settings-nickname').element as HTMLInputElement).value).toBe('林小夏')
 
     sent = mockFetch({ '/user/updateNickname/': envelope(null) })
     await leaveField(w, '新名字')

@@ -41,18 +41,30 @@ describe('formatDate', () => {
       expect(formatDate(Date.UTC(2024, 11, 31, 16, 30), 'yyyy-MM-dd HH:mm')).toBe('2025-01-01 00:30')
     })
 
-    it('no date, or a text in its place, formats now', () => {
+    it('only a format formats now; a second argument after a format is ignored', () => {
       vi.useFakeTimers()
       vi.setSystemTime(new Date(2031, 6, 9, 21, 5, 1))
-      expect(formatDate()).toBe('2031-07-09 21:05:01')
       expect(formatDate('yyyy年')).toBe('2031年')
       expect(formatDate('yyyy', 'MM')).toBe('2031')
-      expect(formatDate(null, 'HH:mm')).toBe('21:05')
+      expect(formatDate(new Date(), 'HH:mm')).toBe('21:05')
     })
   })
 
-  it('an invalid date writes NaN for every field', () => {
-    expect(formatDate(new Date('nope'), 'yyyy-MM-dd')).toBe('0NaN-NaN-NaN')
+  // A record without its time, or with one that cannot be read, must not show today or NaN.
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['an empty text', ''],
+    ['an unreadable date', new Date('nope')],
+    ['NaN', NaN],
+    ['a number past the last date', 9e15],
+  ])('%s formats as an empty text', (_what, date) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2031, 6, 9, 21, 5, 1))
+    expect(formatDate(date as Date | number | null | undefined, 'yyyy-MM-dd')).toBe('')
+    expect(formatDate(date as Date | number | null | undefined)).toBe('')
+    expect(relativeDate(date as Date | number | null | undefined)).toBe('')
+    expect(getDayName(date as Date | number | null | undefined)).toBe('')
   })
 })
 
@@ -102,11 +114,10 @@ describe('relativeDate', () => {
     expect(relativeDate(now - ago)).toBe(text)
   })
 
-  it('beyond a year, or for an unreadable date, the formatted date', () => {
+  it('beyond a year, the formatted date', () => {
     vi.useFakeTimers()
     vi.setSystemTime(now)
     expect(relativeDate(new Date(2023, 5, 1, 8), 'yyyy-MM-dd')).toBe('2023-06-01')
-    expect(relativeDate(new Date('nope'), 'yyyy')).toBe('0NaN')
   })
 })
 
@@ -133,6 +144,10 @@ describe('numbers', () => {
     [5, 21, '5.00'],
     [-1234567.891, 2, '-1,234,567.89'],
     [999.995, 2, '1,000.00'],
+    // Halves of a fen round up as written, not as the nearest binary number lies.
+    [1.005, undefined, '1.01'],
+    [-1.005, 2, '-1.01'],
+    [1.0005, 3, '1.001'],
     [0.5, 3, '0.500'],
     [1e6, 20, '1,000,000.' + '0'.repeat(20)],
   ])('formatMoney(%s, %s) is %s', (amount, decimals, expected) => {
@@ -175,7 +190,7 @@ describe('base64ToFilePath', () => {
 
   it('rejects data that is no base64 and writes nothing', async () => {
     const spy = vi.spyOn(files, 'writeDocument')
-    await expect(base64ToFilePath('data:image/png;base64,@@not base64@@')).rejects.toBeTruthy()
+    await expect(base64ToFilePath('data:image/png;base64,@@not base64@@')).rejects.toMatchObject({ name: 'InvalidCharacterError' })
     expect(spy).not.toHaveBeenCalled()
   })
 })

@@ -7,7 +7,7 @@ import MediaSelectorDialog from '@/components/common/MediaSelectorDialog.vue'
 import TopicCreator from '@/components/topic/TopicCreator.vue'
 import { callHook } from '@/platform/router'
 import { showModal, showToast } from '@/platform/ui'
-import { LONG_PRESETS, SHORT_PRESETS, buildWidgetConfig, widgetVariables } from '@/utils/widget'
+import { buildWidgetConfig, widgetVariables } from '@/utils/widget'
 import type { Media, SiteConfig, Widget } from '@/models/types'
 import { MEMBER, app, appService, freshStore, signIn, mountOptions, deferred, bodiesTo } from './app-helpers'
 
@@ -23,8 +23,8 @@ const DEFAULT_HINT = (name: string) => `请给我简单的提示，我就能帮�
 describe('the widget configuration', () => {
   it.each([
     // widget_id, content_type, placeholder, picture switch [shown, on], length row shown, presets
-    ['MpWriting', 'article', DEFAULT_HINT('公众号文章'), [true, true], true, 8],
-    ['ToutiaoWriting', 'article', DEFAULT_HINT('公众号文章'), [true, true], true, 8],
+    ['MpWriting', 'article', DEFAULT_HINT('公众号'), [true, true], true, 8],
+    ['ToutiaoWriting', 'article', DEFAULT_HINT('公众号'), [true, true], true, 8],
     ['SmzdmWriting', 'article', '请给我简单的提示，我会给你带来创作惊喜', [true, true], true, 8],
     ['XiaohongshuWriting', 'microArticle', '快丢个小灵感过来，输入您的要求，瞧我给你变出超炸的爆款文案！', [true, false], true, 6],
     ['DezarazarWriting', 'microArticle', '别藏着啦，给点小提示，看我像变魔法一样产出超绝公众号贴图文案！', [true, false], true, 6],
@@ -32,9 +32,9 @@ describe('the widget configuration', () => {
     ['BaiduWenkuWriting', 'article', '请给我简单的提示，我就能帮你创作出高质量的文库文章来', [true, true], true, 8],
     ['Blog51CtoWriting', 'article', '请给我简单的提示，我就能帮你创作出高质量的博客文章来', [true, true], true, 8],
     ['SmartToutiaoWriting', 'microArticle', '请给我简单的提示，我就能帮你写出非常优秀的微头条动态来', [false, false], true, 6],
-    ['toString', undefined, DEFAULT_HINT('公众号文章'), [true, true], true, 6],
+    ['toString', undefined, DEFAULT_HINT('公众号'), [true, true], true, 6],
   ])('%s (%s)', (id, contentType, placeholder, [shown, on], lengthRow, presets) => {
-    const c = buildWidgetConfig(id as string, { widget_id: id as string, widget_name: '公众号文章', content_type: contentType as string })
+    const c = buildWidgetConfig(id as string, { widget_id: id as string, widget_name: '公众号', content_type: contentType as string })
     expect(c).toMatchObject({
       scene: id, type: 'widget', placeholder, keywords: '',
       grammar: { show: true, grammarId: 0 },
@@ -43,17 +43,6 @@ describe('the widget configuration', () => {
       wordcount: { show: lengthRow, count: '' },
     })
     expect(c.wordcount.countOptions).toHaveLength(presets as number)
-  })
-
-  it('long and short presets, label and value', () => {
-    expect(LONG_PRESETS.map((p) => [p.label, p.value])).toEqual([
-      ['自动', ''], ['500字以内', '小于500字'], ['500字-800字', '500字-800字'], ['800字-1000字', '800字-1000字'],
-      ['1000字-1200字', '1000字-1200字'], ['1200字-1500字', '1200字-1500字'], ['1500字-2000字', '1500字-2000字'], ['2000字以上', '2000字以上'],
-    ])
-    expect(SHORT_PRESETS.map((p) => [p.label, p.value])).toEqual([
-      ['自动', ''], ['50字以内', '小于50字'], ['50字-100字', '50字-100字'], ['100字-200字', '100字-200字'],
-      ['200字-500字', '200字-500字'], ['500字-800字', '500字-800字'],
-    ])
   })
 
   it.each([
@@ -76,7 +65,7 @@ const MEDIAS: Media[] = [
   { media_id: 2, media_name: '小红书', media_icon: 'xiaohongshu', color: '#ff2442', widget_id: 'XiaohongshuWriting', desc: '种草笔记', account_name: '小红书' },
 ]
 const WIDGETS: Widget[] = [
-  { widget_id: 'MpWriting', widget_name: '公众号文章', content_type: 'article' },
+  { widget_id: 'MpWriting', widget_name: '公众号', content_type: 'article' },
   { widget_id: 'XiaohongshuWriting', widget_name: '小红书笔记', content_type: 'microArticle' },
   { widget_id: 'LonelyWriting', widget_name: '无平台', content_type: 'article' },
 ]
@@ -123,7 +112,7 @@ describe('the widget page', () => {
     await flushPromises()
     expect(w.vm.PageTitle).toBe('公众号内容创作')
     expect(w.findAll('.widget-banner-line').map((e) => e.text())).toEqual(['支持 公众号 内容创作', '能力由 千言 提供，与 微信公众号官方 无关'])
-    expect(w.find('.widget-prompt-hint-text').text()).toBe(DEFAULT_HINT('公众号文章'))
+    expect(w.find('.widget-prompt-hint-text').text()).toBe(DEFAULT_HINT('公众号'))
     expect(w.findAll('.widget-setting-label').map((e) => e.text())).toEqual(['AI配图：', '降AIGC：', '字数要求：'])
     expect(w.find('.widget-wordcount-value').text()).toBe('自动')
     expect(w.findAll('.widget-notice p')).toHaveLength(3)
@@ -147,7 +136,6 @@ describe('the widget page', () => {
     const w = await mountWidget('XiaohongshuWriting')
     expect(w.findAll('.widget-setting-label').map((e) => e.text())).toEqual(['AI配图：', '字数要求：'])
     expect(w.vm.config.painting.active).toBe(false)
-    expect(w.vm.countLabels).toEqual(SHORT_PRESETS.map((p) => p.label))
     expect(w.find('.virtual-app-title').text()).toBe('AI 小助手')
     expect(w.findAll('.widget-notice p')).toHaveLength(3)
     expect(w.find('.mp-extra-links').exists()).toBe(false)
@@ -220,6 +208,33 @@ describe('the widget page', () => {
     await flushPromises()
     await start(w)
     expect(bodiesTo(svc.sent, '/chat/prechat')).toHaveLength(2)
+  })
+
+  it.each([
+    ['an article', 'MpWriting', [
+      ['自动', ''], ['500字以内', '小于500字'], ['500字-800字', '500字-800字'], ['800字-1000字', '800字-1000字'],
+      ['1000字-1200字', '1000字-1200字'], ['1200字-1500字', '1200字-1500字'], ['1500字-2000字', '1500字-2000字'], ['2000字以上', '2000字以上'],
+    ]],
+    ['a note', 'XiaohongshuWriting', [
+      ['自动', ''], ['50字以内', '小于50字'], ['50字-100字', '50字-100字'], ['100字-200字', '100字-200字'],
+      ['200字-500字', '200字-500字'], ['500字-800字', '500字-800字'],
+    ]],
+  ])('the length row of %s offers its presets; each chosen one is shown and sent', async (_kind, widget_id, presets) => {
+    launchLists()
+    signIn(MEMBER)
+    const svc = service()
+    const w = await mountWidget(widget_id)
+    await typePrompt(w, '春日穿搭')
+    for (const [i, [label, value]] of presets.entries()) {
+      await w.find('.widget-wordcount').trigger('click')
+      const picker = w.findComponent({ name: 'van-picker' })
+      expect(picker.props('columns').map((c: { text: string }) => c.text)).toEqual(presets.map(([l]) => l))
+      picker.vm.$emit('confirm', { selectedValues: [i] })
+      await flushPromises()
+      expect(w.find('.widget-wordcount-value').text(), label).toBe(value || '自动')
+      await start(w)
+      expect(bodiesTo(svc.sent, '/chat/prechat').at(-1)?.variables.wordcount, label).toBe(value)
+    }
   })
 
   it('a chosen topic replaces what was typed', async () => {

@@ -6,8 +6,10 @@ import WritingView from '@/pages/writings/view.vue'
 import { callHook } from '@/platform/router'
 import { showModal, showToast } from '@/platform/ui'
 import { saveImage } from '@/modules/Framework'
-import { AiWriter } from '@/utils/ai'
+import { AiWriter, CUT_OFF_TEXT, REFUSAL_TEXT } from '@/utils/ai'
+import { SIGN_IN_TEXT } from '@/pages/writings/view.vue'
 import { markdown } from '@/utils/markdown'
+import { createHash } from 'node:crypto'
 import { isShareLinkValid, shareSign } from '@/utils/shareLink'
 import { getQuery } from '@/utils/url'
 import { goUrl } from '@/utils/app'
@@ -44,10 +46,13 @@ let svc: ReturnType<typeof liveService>
 let served: () => ChatLog | ReturnType<typeof refuse> | Promise<ChatLog>
 let authorIsVip: number
 
-/** A share link of `ageMs` as the app makes it. */
+/** The service's sign of a link made at `time`: MD5 hex of the time plus the configured offset. */
+const serviceSign = (time: number) => createHash('md5').update(String(time + configs.SHARE_SIGN_OFFSET)).digest('hex')
+
+/** A share link of `ageMs`, signed as the service checks it. */
 const link = (ageMs: number, tsign?: string) => {
   const timestamp = Date.now() - ageMs
-  return { timestamp: String(timestamp), tsign: tsign ?? shareSign(timestamp, configs.SHARE_SIGN_OFFSET) }
+  return { timestamp: String(timestamp), tsign: tsign ?? serviceSign(timestamp) }
 }
 
 async function open(query: Record<string, string> = {}): Promise<VueWrapper<any>> {
@@ -149,12 +154,60 @@ describe('reading the writing', () => {
     expect(w.find('.writing-view-title').text()).toBe('第二次读到的')
   })
 
-  it('a failed read shows its message and keeps the spinner', async () => {
+  it('a failed first read shows its message and a way to read again; a later failure only a toast', async () => {
     served = () => refuse(40400, '创作记录不存在或无权访问')
     signIn()
     const w = await open()
-    expect(showToast).toHaveBeenCalledWith({ title: '创作记录不存在或无权访问', icon: 'none' })
-    expect(w.find('.writing-view-wait').exists()).toBe(true)
+    expect(w.find('.writing-view-wait').exists()).toBe(false)
+    expect(w.find('.writing-view-failed').text()).toContain('创作记录不存在或无权访问')
+    expect(showToast).not.toHaveBeenCalled()
+
+    served = () => storedLog()
+    await w.find('.writing-view-failed button').trigger('click')
+    await vi.waitFor(() => expect(main(w).attributes('data-ready')).toBe('1'))
+    expect(w.find('.writing-view-failed').exists()).toBe(false)
+
+    served = () => refuse(50000, '服务繁忙')
+    callHook(w.vm, 'onShow')
+    await flushPromises()
+    expect(showToast).toHaveBeenCalledWith({ title: '服务繁忙', icon: 'none' })
+    expect(w.find('.writing-view-title').text()).toBe('春日出游')
+  })
+
+  it.each([
+    ['dropped', (s: typeof svc.streams[number]) => s.drop()],
+    ['closed without a finish reason', (s: typeof svc.streams[number]) => s.end()],
+  ])('an answer %s shows what arrived under the cut-off message, saved, without 同步/编辑, and is not raised a level', async (_n, stop) => {
+    served = () => storedLog({ scene: 'TextToMarkdown', content: '', json: undefined })
+    signIn()
+    const w = await open()
+    await vi.waitFor(() => expect(svc.streams).toHaveLength(1))
+    svc.streams[0].push(event('# 春日出游\n\n第一段写到一半'))
+    await vi.waitFor(() => expect(w.find('.writing-view-title').exists()).toBe(true))
+    stop(svc.streams[0])
+    await vi.waitFor(() => expect(main(w).attributes('data-ready')).toBe('1'))
+    expect(w.find('.writing-view-error').text()).toBe(CUT_OFF_TEXT)
+    expect(w.find('.writing-view-content').text()).toContain('第一段写到一半')
+    expect(saves()).toHaveLength(1)
+    expect(buttons(w)).toEqual(['', '复制'])
+    // Neither the notice nor the tips point at a 同步 that is not there.
+    expect(w.find('.writing-view-notice').exists()).toBe(false)
+    expect(w.find('.writing-view-tips').exists()).toBe(false)
+    await flushPromises()
+    expect(bodiesTo(svc.sent, '/chatLog/upgradeWidgetContentLevel')).toEqual([])
+  })
+
+  it('a refused answer shows its text once, with no 同步, 编辑 or 复制', async () => {
+    served = () => storedLog({ content: '', json: undefined })
+    signIn()
+    const w = await open()
+    await vi.waitFor(() => expect(svc.streams).toHaveLength(1))
+    svc.streams[0].push(event('# 开头\n\n一段') + event('', 'content_filter'))
+    await vi.waitFor(() => expect(main(w).attributes('data-ready')).toBe('1'))
+    expect(w.find('.writing-view-error').text()).toBe(REFUSAL_TEXT)
+    expect(main(w).text().split(REFUSAL_TEXT)).toHaveLength(2)
+    expect(w.find('.writing-view-content').exists()).toBe(false)
+    expect(buttons(w)).toEqual([''])
   })
 
   it('a TextToMarkdown writing of its author, once ready, is replaced by the upgraded log', async () => {
@@ -233,11 +286,33 @@ describe('who may see it', () => {
     expect(goUrl).toHaveBeenCalledExactlyOnceWith('/pages/index/index')
   })
 
-  it('nobody signed in sees only the spinner', async () => {
+  it('nobody signed in sees the spinner and is asked to log in, saying why; after the login the writing reads', async () => {
     const w = await open(link(MINUTE))
     expect(w.find('.writing-view-wait').exists()).toBe(true)
+    expect(w.find('.writing-view-wait').text()).toContain(SIGN_IN_TEXT)
     expect(w.find('.writing-view-refused').exists()).toBe(false)
     expect(main(w).exists()).toBe(false)
+    expect(store.state.consts.showLoginBox).toBe(true)
+    expect(store.state.user.loginReason).toBe(SIGN_IN_TEXT)
+
+    // The dialog closed without a login: the page's own button asks again.
+    store.state.consts.showLoginBox = false
+    await w.find('.writing-view-login').trigger('click')
+    expect(store.state.consts.showLoginBox).toBe(true)
+
+    signIn(FREE)
+    await vi.waitFor(() => expect(main(w).attributes('data-ready')).toBe('1'))
+    expect(w.find('.writing-view-title').text()).toBe('春日出游')
+  })
+
+  it('a stored login still on its way asks for nothing until the launch is over', async () => {
+    freshStore({ launched: false })
+    const w = await open(link(MINUTE))
+    expect(store.state.consts.showLoginBox).toBe(false)
+    store.commit('setLaunched', true)
+    await flushPromises()
+    expect(store.state.consts.showLoginBox).toBe(true)
+    expect(w.find('.writing-view-wait').exists()).toBe(true)
   })
 
   it('the share record carries a link the page accepts', async () => {
@@ -248,7 +323,15 @@ describe('who may see it', () => {
     expect(share).toMatchObject({ title: '春日出游', imageUrl: configs.DEFAULT_POST_COVER })
     const query = { timestamp: getQuery('timestamp', share.path), tsign: getQuery('tsign', share.path) }
     expect(getQuery('aff', share.path)).toBe(String(MEMBER.user_id))
+    expect(query.tsign).toBe(serviceSign(Number(query.timestamp)))
     expect(isShareLinkValid(query, { now: Date.now() + 1, offset: configs.SHARE_SIGN_OFFSET, authorIsMember: false })).toBe(true)
+  })
+
+  it.each([
+    [1717200000000, 20240601, '6d3d818f02b7802e3a67b6138381bba8'],
+    [1717200000000, 0, '77ee16c7b96e27470a823f2bfc6927b4'],
+  ])('the sign of a link made at %i with the offset %i is %s', (time, offset, sign) => {
+    expect(shareSign(time, offset)).toBe(sign)
   })
 })
 

@@ -6,8 +6,8 @@ import PendingPage from './PendingPage.vue'
 /** A route whose screen is not built yet: its title and (from PendingPage) the dialog host. */
 export function definePendingPage() {
   return defineComponent({
-    mixins: [PageMixin],
     components: { PendingPage },
+    mixins: [PageMixin],
     // Nothing to reload yet: end the gesture at once.
     onPullDownRefresh() {
       stopPullDownRefresh()

@@ -22,7 +22,7 @@ import type { AiData, AppSSE, StreamTransportRef, WriterOptions, WriterSkin } fr
 
 export type { AiData, AppSSE, StreamTransportRef, WriterOptions, WriterSkin } from './types'
 export { BUSY_TEXT } from './start'
-export { REFUSAL_TEXT, LINE_BUSY_TEXT, EMPTY_ANSWER_TEXT } from './stream'
+export { REFUSAL_TEXT, LINE_BUSY_TEXT, EMPTY_ANSWER_TEXT, CUT_OFF_TEXT, LEFT_TEXT } from './stream'
 
 export class AiWriter {
   /** Pause between two picture searches (ms). */
@@ -81,15 +81,12 @@ export class AiWriter {
     filterContent(this.aiData)
   }
 
-  /**
-   * Ends a streamed answer: releases the lock, saves, fills pictures; `ready` in every case.
-   * Without `pictures` (the page was left) what arrived is saved and the next `load` fills them.
-   */
-  async done({ pictures = true }: { pictures?: boolean } = {}): Promise<void> {
+  /** Ends a streamed answer: releases the lock, saves, fills pictures; `ready` in every case. */
+  async done(): Promise<void> {
     store.commit('setAiWritingLoading', false)
     try {
       await this.saveJson()
-      if (pictures) await this.startDrawing()
+      await this.startDrawing()
     } catch (e) {
       logError('AiWriter done failed', e)
       this.ai.painting.loading = false

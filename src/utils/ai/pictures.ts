@@ -1,6 +1,9 @@
 /* The picture step: a picture for every spot of an article, covers for a note's hashtags. */
 import store from '@/store'
 import { markdown } from '@/utils/markdown'
+import { PLACEHOLDER_SOURCE } from '@/utils/markdown/import'
+import { decodeEntities } from '@/utils/markdown/render'
+import { escapeHtml } from '@/utils/html'
 import type { ContentDocument, ContentNode, ParagraphLeaf } from '@/utils/markdown/types'
 import type { ChatLog, PaintingHit } from '@/models/types'
 import { logError } from '@/platform/log'
@@ -9,8 +12,7 @@ import { refreshOrder, renewDocument } from './document'
 import { saveJson, saveSettings } from './save'
 import type { AiData } from './types'
 
-/** Four zero-width spaces, a description of 1 to 20 characters, four more. */
-const PLACEHOLDER = /\u200B{4}[^\u200B<]{1,20}\u200B{4}/g
+const PLACEHOLDER = new RegExp(PLACEHOLDER_SOURCE, 'g')
 const HASHTAG = /#([^#\s<>]{2,10})/g
 
 interface SpotPiece {
@@ -88,7 +90,8 @@ async function drawArticle(data: AiData, doc: ContentDocument, pause: number): P
       let at = 0
       for (const m of leaf.value.matchAll(PLACEHOLDER)) {
         if (m.index! > at) pieces.push(leaf.value.slice(at, m.index))
-        const alt = m[0].replace(/\u200B/g, '').replace(/"/g, '')
+        // The description as the reader sees it (the HTML holds "&quot;" for a quote): the search word.
+        const alt = decodeEntities(m[0].slice(4, -4)).replace(/[\u200B"]/g, '')
         if (alt) {
           pieces.push({ alt, text: m[0] })
           count += 1
@@ -116,7 +119,7 @@ async function drawArticle(data: AiData, doc: ContentDocument, pause: number): P
       try {
         const hit = await search(piece.alt)
         if (hit?.url) {
-          job.pieces[i] = `<img src="${attr(hit.url)}" alt="${piece.alt}" style="width: 100%; height: auto;" />`
+          job.pieces[i] = `<img src="${attr(hit.url)}" alt="${escapeHtml(piece.alt)}" style="width: 100%; height: auto;" />`
           job.leaf.value = job.pieces.map((p) => (typeof p === 'string' ? p : p.text)).join('')
           renewDocument(data)
         }

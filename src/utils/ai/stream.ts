@@ -17,14 +17,25 @@ import type { AiData, AppSSE, StreamTransportRef, WriterSkin } from './types'
 export const REFUSAL_TEXT = '抱歉，根据国家法律法规政策，我无法根据当前话题完成内容创作，请尝试换个换题。'
 export const LINE_BUSY_TEXT = '当前线路忙，请切换其它线路再试'
 export const EMPTY_ANSWER_TEXT = 'AI 没有返回任何内容，请稍后再试'
+/** An answer that stopped before the model finished it: what arrived is kept, but it is not whole. */
+export const CUT_OFF_TEXT = '网络中断，内容未完整生成，请重新创作'
+/** The page ended the stream before the service did: nothing is saved, the writing streams again when opened. */
+export const LEFT_TEXT = '已离开创作页面，内容未保存，重新打开这篇作品即可重新生成'
+
+/**
+ * How a stream ended: the model finished (a finish reason, a refusal), the stream stopped
+ * before that (`cut`: a drop, an error or HTML reply, a close or "[DONE]" without a finish
+ * reason, an unreadable event), or the page ended it (`left`).
+ */
+type Ending = 'finished' | 'cut' | 'left'
 
 /** What a stream needs of its writer. */
 export interface StreamHost {
   readonly aiData: AiData
   readonly skin: WriterSkin
   readonly variables?: Record<string, unknown>
-  /** Ends an answer that delivered something; without `pictures` the page was left. */
-  done(opts: { pictures: boolean }): unknown
+  /** Ends an answer that delivered something: saves it and fills pictures. */
+  done(): unknown
 }
 
 interface StreamState {
@@ -101,21 +112,27 @@ export function streamAnswer(host: StreamHost, link: StreamLink, token: string):
   const parser = new EventSource(url, options)
   const stream: StreamState = { reasoning: '', finished: false, delivered: false, stale: false }
   let ref: StreamTransportRef | undefined
+  // The answer comes from its start: a log streamed before (and left unfinished) may still
+  // hold the service's copy of it.
+  host.aiData.log!.content = ''
 
-  const finish = (left = false) => {
+  const finish = (ending: Ending) => {
     if (stream.finished) return
     stream.finished = true
     parser.close()
+    if (ref && streaming.get(ref) === leave) streaming.delete(ref)
+    if (ending === 'left') return endLeft(host.aiData)
     // What is saved and shown is the document of everything that arrived.
     rebuild(host, stream)
-    if (ref && streaming.get(ref) === leave) streaming.delete(ref)
-    if (stream.delivered) void host.done({ pictures: !left })
-    else endEmpty(host.aiData)
+    if (!stream.delivered) return endEmpty(host.aiData)
+    if (ending === 'cut' && !host.aiData.error) host.aiData.error = CUT_OFF_TEXT
+    void host.done()
   }
-  const leave = () => finish(true)
+  const leave = () => finish('left')
   parser.addEventListener('message', (e: { data: string }) => {
     if (stream.finished) return
-    if (onEvent(host, e.data, stream)) finish()
+    const ending = onEvent(host, e.data, stream)
+    if (ending) finish(ending)
   })
   parser.addEventListener('error', (e: StreamEvent) => {
     const message = e?.error?.message ?? ''
@@ -125,20 +142,21 @@ export function streamAnswer(host: StreamHost, link: StreamLink, token: string):
     }
     // Nothing arrived at all: say why, instead of an empty writing that looks finished.
     if (!stream.delivered && !host.aiData.error) host.aiData.error = message.includes('No response received') ? LINE_BUSY_TEXT : message
-    finish()
+    finish('cut')
   })
-  // "[DONE]" or the end of the response without a finish reason still ends the answer.
-  parser.addEventListener('done', () => finish())
+  // "[DONE]" without a finish reason: the answer stopped short.
+  parser.addEventListener('done', () => finish('cut'))
 
   const report = (e: StreamEvent) => {
     if (stream.finished || !e) return
     if (e.type === 'onmessage') {
       parser.handleChunk({ data: e.data })
       // One document for all the events of a piece: views show one state per screen update anyway.
-      if (!stream.finished && !rebuild(host, stream)) finish()
+      if (!stream.finished && !rebuild(host, stream)) finish('cut')
     }
     else if (e.type === 'onerror') parser.emit('error', e)
-    else if (e.type === 'onclose') finish(!!e.aborted)
+    // The service closing without a finish reason cut the answer short; the page closing it left.
+    else if (e.type === 'onclose') finish(e.aborted ? 'left' : 'cut')
   }
   link.open(url, options, report, (bound) => {
     if (stream.finished) return
@@ -153,6 +171,16 @@ export function streamAnswer(host: StreamHost, link: StreamLink, token: string):
     streaming.set(bound, leave)
     bound.send()
   })
+}
+
+/**
+ * The page ended the stream: the lock goes at once, and nothing is saved, so the log keeps no
+ * document and opening it again streams the whole answer.
+ */
+function endLeft(data: AiData): void {
+  store.commit('setAiWritingLoading', false)
+  if (!data.error) data.error = LEFT_TEXT
+  data.ready = true
 }
 
 /** A stream that brought no answer at all: say so, save nothing. */
@@ -187,8 +215,8 @@ function rebuild(host: StreamHost, stream: StreamState): boolean {
   }
 }
 
-/** One event's JSON; true when the answer ends with it. */
-function onEvent(host: StreamHost, text: string, stream: StreamState): boolean {
+/** One event's JSON; how the answer ends with it, if it does. */
+function onEvent(host: StreamHost, text: string, stream: StreamState): Ending | undefined {
   try {
     const chunk = JSON.parse(text)
     const choices = chunk?.choices
@@ -204,7 +232,8 @@ function onEvent(host: StreamHost, text: string, stream: StreamState): boolean {
       if (typeof delta.reasoning_content === 'string') reasoning += delta.reasoning_content
       const reason = choice.finish_reason
       if (reason === 'content_filter' || reason === 'sensitive') refused = true
-      // "stop", and also "length" or any other reason: the model has finished this answer.
+      // "stop", and also "length" (the answer is as long as it may be) or any other reason:
+      // the model has finished this answer.
       else if (reason) ends = true
     }
     stream.reasoning += reasoning
@@ -219,9 +248,9 @@ function onEvent(host: StreamHost, text: string, stream: StreamState): boolean {
     filterContent(host.aiData)
     stream.stale = true
     if (refused) host.aiData.error = log.content
-    return refused || ends
+    return refused || ends ? 'finished' : undefined
   } catch (e) {
     logError('unreadable stream event', e)
-    return true
+    return 'cut'
   }
 }

@@ -7,6 +7,14 @@ const ZW = '\u200B'
 const ZW4 = ZW.repeat(4)
 const BLANK_P = '<p><br/></p>'
 
+/**
+ * A picture placeholder in a paragraph's HTML: four zero-width spaces, a description of 1 to 20
+ * characters without zero-width space or "<" (an entity counts as the one character it stands for),
+ * four more.
+ */
+export const PLACEHOLDER_SOURCE = '\u200B{4}(?:&(?:#\\d+|[a-zA-Z]+);|[^\u200B<]){1,20}\u200B{4}'
+const CENTRED_PLACEHOLDER = new RegExp(`<p>(${PLACEHOLDER_SOURCE})</p>`, 'g')
+
 // One renderer for the whole app: CommonMark plus pipe tables and strikethrough,
 // raw HTML kept, single newlines stay newlines, no bare-URL links, and no
 // indented code (AI answers indent prose; fences are the only code blocks).
@@ -177,7 +185,7 @@ function leafMarkdown(piece: string, keepText: boolean, keepImages: boolean): st
 function renderBlock(markdown: string): string {
   return renderMarkdown(markdown)
     .replace(/<img\b[^>]*>/gi, bareImage)
-    .replace(/<p>(\u200B{4}[^\u200B<]{1,20}\u200B{4})<\/p>/g, '<p style="text-align: center;">$1</p>')
+    .replace(CENTRED_PLACEHOLDER, '<p style="text-align: center;">$1</p>')
 }
 
 /** An empty paragraph between two paragraphs (or a paragraph and a preformatted block). */

@@ -1,7 +1,6 @@
 /* Output: content document → typeset HTML or plain text. */
 import type { ContentNode, DocumentSkin } from './types'
-import { configs } from '@/configs'
-import { transform, transformNeedles } from '../imageHost'
+import { transform } from '../imageHost'
 import { toCssText } from '../html'
 import { isRecord } from '@/utils/object'
 
@@ -36,7 +35,7 @@ const NAMED_ENTITIES: Record<string, string> = {
 }
 
 // One pass, so "&amp;lt;" becomes "&lt;" and not "<".
-function decodeEntities(text: string): string {
+export function decodeEntities(text: string): string {
   return text.replace(/&(#\d+|[a-z]+);/gi, (whole, name: string) => {
     if (name[0] === '#') {
       const code = Number(name.slice(1))

@@ -12,11 +12,6 @@ import './task-page.css'
  */
 export const TaskPageMixin = defineComponent({
   mixins: [StoreMixin],
-  watch: {
-    user() {
-      void this.loadStep()
-    },
-  },
   onLoad() {
     void this.loadStep()
   },
@@ -27,6 +22,11 @@ export const TaskPageMixin = defineComponent({
     /** The loaded profile's user id; undefined while none is loaded. */
     profileOwner(): number | undefined {
       return isUserLoaded(this.user) ? this.user.user_id : undefined
+    },
+  },
+  watch: {
+    user() {
+      void this.loadStep()
     },
   },
   methods: {
