@@ -3,8 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Icons from 'unplugin-icons/vite'
-import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+// Data, not parsed text: the development server restarts when it changes, as for any module the config imports.
+import { glyphSets } from './src/platform/iconMap.ts'
 
 // Each sub-package of pages becomes one lazily loaded chunk.
 const SUB_PACKAGES = ['widget', 'app', 'geo', 'aff', 'user', 'publish', 'help', 'appstore']
@@ -39,20 +40,8 @@ function packageOf(id: string, graph: Graph, path = new Set<string>()): string |
   }
 }
 
-const ICON_MAP = fileURLToPath(new URL('./src/platform/icons.ts', import.meta.url))
 const GLYPHS_ID = 'virtual:icon-glyphs'
 const REST_ID = 'virtual:icon-glyphs-rest'
-
-/** The "ri-*" glyphs of icons.ts: all of them, and those of the first screens' icons and the fallback. */
-function glyphSets(text: string): { first: string[]; rest: string[] } {
-  const all = new Set([...text.matchAll(/'ri-([a-z0-9-]+)'/g)].map((m) => m[1]))
-  const byName = new Map([...text.matchAll(/^\s*'?([\w-]+)'?:\s*'ri-([a-z0-9-]+)'/gm)].map((m) => [m[1], m[2]]))
-  const list = /FIRST_SCREEN_ICONS[^=]*=\s*\[([^\]]*)\]/.exec(text)?.[1] ?? ''
-  const first = new Set([...list.matchAll(/'([\w-]+)'/g)].map((m) => byName.get(m[1])).filter((g): g is string => !!g))
-  const fallback = /FALLBACK_GLYPH\s*=\s*'ri-([a-z0-9-]+)'/.exec(text)?.[1]
-  if (fallback) first.add(fallback)
-  return { first: [...first].sort(), rest: [...all].filter((g) => !first.has(g)).sort() }
-}
 
 function glyphModule(names: string[]): string {
   const imports = names.map((n, i) => `import g${i} from '~icons/ri/${n}'`)
@@ -71,8 +60,7 @@ function iconGlyphs(): Plugin {
     resolveId: (id) => (id === GLYPHS_ID || id === REST_ID ? '\0' + id : null),
     load(id) {
       if (id !== '\0' + GLYPHS_ID && id !== '\0' + REST_ID) return null
-      this.addWatchFile(ICON_MAP)
-      const sets = glyphSets(readFileSync(ICON_MAP, 'utf8'))
+      const sets = glyphSets()
       return glyphModule(id === '\0' + GLYPHS_ID ? sets.first : sets.rest)
     },
   }

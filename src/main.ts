@@ -8,6 +8,7 @@ import { initOptions } from './utils/options'
 import { installKit } from './platform/kit'
 import { registerRoutes } from './platform/router'
 import { startApp, type AppHooks } from './platform/app'
+import { afterNextPaint } from './platform/frame'
 import CommonFooter from './components/common/CommonFooter.vue'
 import QvIcon from './platform/QvIcon.vue'
 
@@ -25,5 +26,10 @@ app.config.globalProperties.$initOptions = initOptions
 app.component('common-footer', CommonFooter)
 app.component('qv-icon', QvIcon)
 
-const root = app.mount('#app') as ComponentPublicInstance & AppHooks
-startApp(root)
+// The modules' evaluation ends the first task; the mount, the launch page and the launch run
+// in the next, in the order they always had (the launch page's own requests and the launch's
+// keep their order only while the page opens in the same task as the launch).
+afterNextPaint(() => {
+  const root = app.mount('#app') as ComponentPublicInstance & AppHooks
+  startApp(root)
+})

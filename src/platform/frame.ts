@@ -51,3 +51,19 @@ export function taskJob(run: () => void): FrameJob {
     },
   }
 }
+
+// A page in the background gets no frames: its work is not held back longer than this.
+const NO_FRAME_MS = 100
+
+/** Runs `run` once, in a task of its own after the next paint (or soon, where no frame comes). */
+export function afterNextPaint(run: () => void): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    run()
+  }
+  // The frame callback runs before the paint; the task it posts, after it.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0))
+  setTimeout(once, NO_FRAME_MS)
+}

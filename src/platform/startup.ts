@@ -18,3 +18,4 @@ export function whenSettled(): Promise<void> {
   })
   return settled
 }
+

@@ -2,7 +2,7 @@
 import { configs } from '@/configs'
 import { getHtmlImages } from './html'
 import { transform } from './imageHost'
-import { renderHtml } from './markdown/render'
+import { frameOf, renderBlock, templateSet } from './markdown/render'
 import type { ContentNode, DocumentSkin } from './markdown/types'
 import { isRecord } from '@/utils/object'
 
@@ -53,22 +53,45 @@ function consoleHost(): string {
   }
 }
 
-/** Cover candidates: pictures of the rendered writing that are not already on WeChat or the console. */
-export function getThumbs(log: ArticleLog): string[] {
+/** The writing's HTML as `renderHtml` gives it, a part at a time (the frame's opening, each block, its close). */
+function* htmlParts(log: ArticleLog): Generator<string> {
   const doc = isRecord(log?.json) ? log.json : {}
-  const html = renderHtml({
-    content: Array.isArray(doc.content) ? doc.content : [],
-    formatter: isRecord(doc.skin) ? doc.skin : {},
-    scene: 'MpWriting',
-    agent: false,
-  })
+  const set = templateSet(isRecord(doc.skin) ? doc.skin : {}, 'MpWriting')
+  const frame = frameOf(set, false, '')
+  yield frame.open
+  for (const node of Array.isArray(doc.content) ? doc.content : []) {
+    const html = renderBlock(node, set, false)
+    if (html !== null) yield html
+  }
+  yield frame.close
+}
+
+/** Cover candidates in the order of the rendered writing, stopping once `enough` says so. */
+function thumbsOf(log: ArticleLog, enough: (found: string[]) => boolean): string[] {
   const excluded = [WECHAT_PICTURE_DOMAIN, WECHAT_AVATAR_DOMAIN, EXAMPLE_DOMAIN, consoleHost()]
     .filter(Boolean)
     .map((d) => d.toLowerCase())
-  return getHtmlImages(html, ['image']).filter((src) => {
-    const lower = src.toLowerCase()
-    return lower.startsWith('http') && !excluded.some((d) => lower.includes(d))
-  })
+  const found = new Set<string>()
+  for (const part of htmlParts(log)) {
+    for (const src of getHtmlImages(part, ['image'])) {
+      const lower = src.toLowerCase()
+      if (lower.startsWith('http') && !excluded.some((d) => lower.includes(d))) found.add(src)
+    }
+    if (enough([...found])) break
+  }
+  return [...found]
+}
+
+/** Cover candidates: pictures of the rendered writing that are not already on WeChat or the console. */
+export function getThumbs(log: ArticleLog): string[] {
+  return thumbsOf(log, () => false)
+}
+
+const isStill = (src: string) => !/\.gif$/i.test(src)
+
+/** The first cover candidate that is not an animation; the writing is rendered only as far as that picture. */
+export function firstStillThumb(log: ArticleLog): string | undefined {
+  return thumbsOf(log, (found) => found.some(isStill)).find(isStill)
 }
 
 const noteDefaults = (): Rec => ({
@@ -111,7 +134,7 @@ export function getSettings(log: ArticleLog): LogSettings {
   // Likewise for the covers found per hashtag.
   if (isNote && !isRecord(settings.autoPaintingThumbs)) settings.autoPaintingThumbs = {}
   if (!isNote && !settings.thumb) {
-    const cover = getThumbs(log).find((src) => !/\.gif$/i.test(src)) ?? configs.DEFAULT_POST_COVER
+    const cover = firstStillThumb(log) ?? configs.DEFAULT_POST_COVER
     settings.thumb = cover
     const coverSettings = isRecord(settings.coverSettings) ? settings.coverSettings : articleCoverDefaults()
     settings.coverSettings = coverSettings

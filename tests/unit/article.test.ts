@@ -96,6 +96,15 @@ describe('getSettings', () => {
     expect(settings.coverSettings).toEqual({ active: true, background: { backgroundImage: 'https://pics.test/b.png', backgroundColor: '' } })
   })
 
+  it.each([
+    ['a picture in the style\'s header, before the blocks', '<img src="https://pics.test/head.png">', '', 'https://pics.test/head.png'],
+    ['a picture in its footer, when the blocks have only an animation', '', '<img src="https://pics.test/foot.png">', 'https://pics.test/foot.png'],
+  ])('looks for the cover in the whole rendered writing: %s', (_name, header, footer, cover) => {
+    const log = article([para('p', '<p>正文</p>'), image('a', 'https://pics.test/a.gif')])
+    log.json!.skin = { title: '', paragraph: '', global: { body: { header, footer } } } as never
+    expect(getSettings(log).thumb).toBe(cover)
+  })
+
   it('keeps a stored cover', () => {
     const log = article([image('b', 'https://pics.test/b.png')], { thumb: 'https://pics.test/mine.png' })
     expect(getSettings(log).thumb).toBe('https://pics.test/mine.png')

@@ -74,4 +74,14 @@ describe('pictures and files', () => {
     }, { timeout: 10000 })
     vi.doUnmock('@/platform/startup')
   })
+
+  it('every first-screen icon draws its glyph before the later glyphs arrive', async () => {
+    vi.resetModules()
+    vi.doMock('@/platform/startup', () => ({ whenSettled: () => new Promise<void>(() => {}) }))
+    const { default: QvIcon } = await import('@/platform/QvIcon.vue')
+    const { FIRST_SCREEN_ICONS } = await import('@/platform/iconMap')
+    const blank = FIRST_SCREEN_ICONS.filter((name) => !mount(QvIcon, { props: { name: `icon-${name}` } }).find('svg').exists())
+    expect(blank).toEqual([])
+    vi.doUnmock('@/platform/startup')
+  })
 })

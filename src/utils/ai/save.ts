@@ -1,4 +1,5 @@
 /* Saving: the writing's document and its publish settings go back to its chat log. */
+import { toRaw } from 'vue'
 import { ChatLogModel } from '@/models/chatLog'
 import type { ChatLogSettings } from '@/models/types'
 import type { AiData } from './types'
@@ -7,7 +8,8 @@ import type { AiData } from './types'
 export async function saveJson(data: AiData): Promise<false | void> {
   const log = data.log
   if (!log?.log_id || !log.json) return false
-  await ChatLogModel.updateChatLogJson({ log_id: log.log_id, json: log.json })
+  // Serialised from the plain record: through the view's proxies a long writing takes several frames.
+  await ChatLogModel.updateChatLogJson({ log_id: log.log_id, json: toRaw(log.json) })
 }
 
 export async function saveSettings(log_id: number | string | undefined, settings: ChatLogSettings | null | undefined): Promise<false | void> {
