@@ -11,6 +11,7 @@ import { startApp, type AppHooks } from './platform/app'
 import { afterNextPaint } from './platform/frame'
 import CommonFooter from './components/common/CommonFooter.vue'
 import QvIcon from './platform/QvIcon.vue'
+import './configs/theme.css'
 
 registerRoutes(ROUTES)
 

@@ -60,7 +60,7 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     title: opts.title,
     message: opts.content ?? '',
     confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: '#58bd6b',
+    confirmButtonColor: 'var(--qv-primary)',
     className: 'qv-modal',
     // The browser's back is the app's back key; it must not answer a modal.
     closeOnPopstate: false,

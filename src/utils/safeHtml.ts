@@ -32,49 +32,54 @@ const IMAGE_SOURCE = /^https?:/i
 
 /* ---- inline styles ---- */
 
-/** Declarations of a style attribute, cut at ";" outside strings and brackets. */
-function declarations(css: string): string[] {
-  const out: string[] = []
-  let depth = 0
+/**
+ * Calls `visit` with each index of `css` outside strings and escapes, as CSS reads them; `visit`
+ * may return the index to go on after.
+ */
+function outsideStrings(css: string, visit: (i: number) => number | void): void {
   let quote = ''
-  let start = 0
   for (let i = 0; i < css.length; i++) {
     const c = css[i]
     if (c === '\\') i++
     else if (quote) {
-      // A string also ends at a line break, as CSS reads it.
+      // A string also ends at a line break.
       if (c === quote || c === '\n') quote = ''
     } else if (c === '"' || c === "'") quote = c
-    else if (c === '(') depth++
+    else i = visit(i) ?? i
+  }
+}
+
+/** Declarations of a style attribute, cut at ";" outside strings and brackets. */
+function declarations(css: string): string[] {
+  const out: string[] = []
+  let depth = 0
+  let start = 0
+  outsideStrings(css, (i) => {
+    const c = css[i]
+    if (c === '(') depth++
     else if (c === ')') depth = Math.max(0, depth - 1)
     else if (c === ';' && depth === 0) {
       out.push(css.slice(start, i))
       start = i + 1
     }
-  }
+  })
   out.push(css.slice(start))
   return out
 }
 
-/** CSS without its comments; a "/*" inside a string is text, as CSS reads it. */
+/** CSS without its comments; a "/*" inside a string is text. */
 function withoutComments(css: string): string {
   if (!css.includes('/*')) return css
   let out = ''
-  let quote = ''
   let from = 0
-  for (let i = 0; i < css.length; i++) {
-    const c = css[i]
-    if (c === '\\') i++
-    else if (quote) {
-      if (c === quote || c === '\n') quote = ''
-    } else if (c === '"' || c === "'") quote = c
-    else if (c === '/' && css[i + 1] === '*') {
-      const end = css.indexOf('*/', i + 2)
-      out += css.slice(from, i)
-      i = end < 0 ? css.length : end + 1
-      from = i + 1
-    }
-  }
+  outsideStrings(css, (i) => {
+    if (css[i] !== '/' || css[i + 1] !== '*') return
+    const end = css.indexOf('*/', i + 2)
+    const last = end < 0 ? css.length : end + 1
+    out += css.slice(from, i)
+    from = last + 1
+    return last
+  })
   return out + css.slice(from)
 }
 

@@ -41,6 +41,13 @@ test('a new user signs in by mobile from a page that needs login and stays on it
   await expect(dialog).toBeHidden()
 })
 
+test('the login buttons wear the app\'s green, not the kit\'s blue', async ({ page }) => {
+  const dialog = await openPageWithDialog(page)
+  const green = 'rgb(88, 189, 107)'
+  await expect(dialog.getByRole('button', { name: '微信一键登录' })).toHaveCSS('background-color', green)
+  await expect(topFrame(page).locator('.user-head-login-btn')).toHaveCSS('background-color', green)
+})
+
 test('a mobile shared by two accounts shows the chooser, and the choice signs that account in', async ({ page }) => {
   const dialog = await openPageWithDialog(page)
   await mobileLogin(page, dialog, '13900139000')
