@@ -16,6 +16,10 @@ const view = (page: Page) => topFrame(page).locator('.writing-view-main')
 /** The next two screen updates have run (layout included). */
 const frames = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
 
+/** Every numbered title shows its place among them (the blocks run in document order). */
+const titlesInOrder = (writing: Locator) =>
+  writing.locator('[data-number-pad]').evaluateAll((els) => els.length > 0 && els.every((el, i) => Number(el.textContent) === i + 1))
+
 /** The block at the top edge of `scroller`, and where its top is against the scroller's. */
 async function anchorOf(scroller: Locator) {
   return scroller.evaluate((el) => {
@@ -102,6 +106,9 @@ test('the result popup: the writing streamed into it shows as the view page show
   await expect(popup).toHaveAttribute('data-loading', '0', { timeout: 60000 })
   const writing = popup.locator('.qv-writing')
   await expect.poll(() => writing.locator('.qv-writing-block').count()).toBeGreaterThan(40)
+  // Renumbering at the end changes every title at once, and the screen takes such a change a few
+  // blocks per update: it may still be under way when the writing is ready.
+  await expect.poll(() => titlesInOrder(writing)).toBe(true)
   const shown = await writing.innerHTML()
   const count = await writing.locator('.qv-writing-block').count()
 

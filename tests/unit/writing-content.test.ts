@@ -7,6 +7,8 @@ import { WritingRenderer } from '@/utils/markdown/writingRenderer'
 import type { ContentDocument, ContentNode, ParagraphLeaf } from '@/utils/markdown/types'
 import { goUrl } from '@/utils/app'
 import { prepareSafeHtml } from '@/utils/safeHtml'
+import { refreshOrder } from '@/utils/ai/document'
+import type { AiData } from '@/utils/ai/types'
 
 vi.mock('@/utils/app', async (original) => ({ ...(await original<typeof import('@/utils/app')>()), goUrl: vi.fn() }))
 vi.mock('@/utils/safeHtml', async (original) => {
@@ -135,6 +137,32 @@ describe('WritingContent', () => {
     expect(counts.length).toBeGreaterThan(2)
     expect(counts).toEqual([...counts].sort((a, b) => a - b))
     expect(blockEls(w).map((el) => el.id)).toEqual(ids)
+  })
+
+  it('shows titles renumbered in place, every one, over a few screen updates and without any other input', async () => {
+    const numbered = '<section><span data-number-pad="2">01</span>${title}</section>'
+    const titles = Array.from({ length: 14 }, (_, i): ContentNode => ({ id: `t${i}`, type: 'title', depth: 2, value: `标题${i}`, style: {}, skin: {} }))
+    const data = { log: reactive({ log_id: 1, json: { ...documentOf(titles), skin: { ...skin(), title: numbered } } }) } as unknown as AiData
+    const w = mountWriting(data.log!.json!)
+    const numbers = () => [...w.element.querySelectorAll('[data-number-pad]')].map((el) => el.textContent)
+    for (let frame = 0; frame < 20 && numbers().length < titles.length; frame++) {
+      vi.advanceTimersToNextFrame()
+      await nextTick()
+    }
+    expect(numbers()).toEqual(titles.map(() => '01'))
+    const shells = [...w.element.querySelectorAll('.qv-writing-block')]
+
+    expect(refreshOrder(data)).toBe(true)
+    await w.setProps({ doc: data.log!.json })
+    const seen = [numbers()]
+    for (let frame = 0; frame < 20 && seen[seen.length - 1].at(-1) !== '14'; frame++) {
+      vi.advanceTimersToNextFrame()
+      await nextTick()
+      seen.push(numbers())
+    }
+    expect(seen.length).toBeGreaterThan(2)
+    expect(seen.at(-1)).toEqual(titles.map((_, i) => String(i + 1).padStart(2, '0')))
+    expect([...w.element.querySelectorAll('.qv-writing-block')]).toEqual(shells)
   })
 
   it.each([
