@@ -67,3 +67,8 @@ export function afterNextPaint(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0))
   setTimeout(once, NO_FRAME_MS)
 }
+
+/** Settles in a task of its own: what follows runs after the browser has had its turn. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}

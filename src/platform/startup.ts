@@ -10,6 +10,11 @@ function idle(run: () => void): void {
   else setTimeout(run, 0)
 }
 
+/** Settles at the next idle moment (within a second), in a task of its own. */
+export function nextIdle(): Promise<void> {
+  return new Promise((resolve) => idle(resolve))
+}
+
 export function whenSettled(): Promise<void> {
   settled ??= new Promise<void>((resolve) => {
     const doc = globalThis.document

@@ -12,6 +12,7 @@ import { AccessGuard } from '@/utils/access'
 import { markdown } from '@/utils/markdown'
 import { showModal } from '@/platform/ui'
 import { logError } from '@/platform/log'
+import { nextTask } from '@/platform/frame'
 import { failureText } from '@/utils/error'
 import { contentTypeOf, importFlags, refreshOrder } from './document'
 import { startDrawing } from './pictures'
@@ -85,6 +86,9 @@ export class AiWriter {
   async done(): Promise<void> {
     store.commit('setAiWritingLoading', false)
     try {
+      // The last piece's document and the overlay going are one task, serialising the save
+      // another: together they outlast a frame on a slow phone.
+      await nextTask()
       await this.saveJson()
       await this.startDrawing()
     } catch (e) {
