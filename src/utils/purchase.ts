@@ -242,7 +242,7 @@ export class PurchaseFlow {
       this.busy = false
       // Without an answer the order may exist, unpaid: nothing was paid either way.
       if (e instanceof PlatformFailure) {
-        logError('下单无应答', failureText(e))
+        logError('下单无应答', e)
         void showModal({ title: '错误提示', content: ORDER_UNANSWERED, showCancel: false })
       } else void errorModal(e)
       return
@@ -336,7 +336,7 @@ export class PurchaseFlow {
       try {
         profile = await UserModel.getUserProfile({}, { timeout: GRANT_LOOK_TIMEOUT })
       } catch (e) {
-        logError('支付后读取用户信息失败', failureText(e))
+        logError('支付后读取用户信息失败', e)
       }
       if (store.state.user.session?.token !== token) return settle()
       if (isRecord(profile) && grantShows(before, profile, this.variant.membership)) {
